@@ -1,0 +1,53 @@
+import type { DecodeError } from '../models/decode';
+
+/** Why a request produced no usable reply. */
+export type Failure =
+  /** No reply at all: no network, name or TLS failure, dropped connection. */
+  | { readonly kind: 'unreachable' }
+  /** An authenticated request with no usable stored account: nothing was sent. */
+  | { readonly kind: 'noAccount' }
+  /** A reply whose body is not JSON where JSON was needed. */
+  | { readonly kind: 'notJson'; readonly status: number }
+  /** A 200 reply whose JSON does not decode as the expected record(s). */
+  | { readonly kind: 'undecodable'; readonly error: DecodeError };
+
+/** An action: done (200, with the reply's `message` and what it carries) or refused (any other status). */
+export type ActionOutcome<T = undefined> =
+  | { readonly kind: 'done'; readonly message: string | undefined; readonly value: T }
+  | { readonly kind: 'refused'; readonly status: number; readonly message: string | undefined }
+  | Failure;
+
+/** A list read: any status but 200 gives the empty list, a reply that does not decode gives none. */
+export type ListOutcome<T> =
+  { readonly kind: 'list'; readonly items: readonly T[]; readonly status: number } | Failure;
+
+/** A record read: the record on 200, none on any other status. */
+export type RecordOutcome<T> =
+  | { readonly kind: 'record'; readonly record: T }
+  | { readonly kind: 'none'; readonly status: number }
+  | Failure;
+
+export const FAILURE_TEXTS = {
+  unreachable: 'Impossible de joindre le serveur. Vérifiez votre connexion internet.',
+  noAccount: 'Votre session a expiré. Veuillez vous reconnecter.',
+  notJson: 'Réponse inattendue du serveur. Veuillez réessayer plus tard.',
+  undecodable: 'Réponse inattendue du serveur. Veuillez réessayer plus tard.',
+  /** A refusal whose reply carries no `message` of its own. */
+  refused: 'Une erreur est survenue. Veuillez réessayer.',
+} as const;
+
+/**
+ * The text a screen shows in its error toast for an outcome that is not a success: the backend's
+ * own `message` for a refusal, a fixed French text otherwise.
+ */
+export function failureText(
+  outcome: Failure | { readonly kind: 'refused'; readonly message: string | undefined },
+): string {
+  if (outcome.kind === 'refused') return outcome.message || FAILURE_TEXTS.refused;
+  return FAILURE_TEXTS[outcome.kind];
+}
+
+/** List items of an outcome, or the empty list when it failed: for screens that show nothing on failure. */
+export function itemsOrEmpty<T>(outcome: ListOutcome<T>): readonly T[] {
+  return outcome.kind === 'list' ? outcome.items : [];
+}

@@ -1,0 +1,26 @@
+import { Movie } from '../models/Movie';
+import { MyAbonnement } from '../models/MyAbonnement';
+import type { ActionOutcome, ListOutcome } from './outcome';
+import { judgeAction, judgeList, send } from './request';
+
+/** `paiement/myachat`: the viewer's latest purchases (the backend is asked for 5). */
+export async function getMyAchat(): Promise<ListOutcome<Movie>> {
+  return judgeList(
+    await send({ method: 'GET', path: 'paiement/myachat', set: 'A', limit: '5' }),
+    Movie.fromJson,
+  );
+}
+
+/**
+ * `paiement/myabonnement`: with `limit` "1" the current subscription, for the account views;
+ * without it every subscription, for the history.
+ */
+export async function getMyAbonnement(limit?: '1'): Promise<ListOutcome<MyAbonnement>> {
+  const reply = await send({ method: 'GET', path: 'paiement/myabonnement', set: 'A', limit });
+  return judgeList(reply, MyAbonnement.fromJson);
+}
+
+/** `paiement/init-code`: redeems a payment code, sent as typed. */
+export async function initCode(code: string): Promise<ActionOutcome> {
+  return judgeAction(await send({ method: 'POST', path: 'paiement/init-code', set: 'B', form: { code } }));
+}

@@ -1,0 +1,209 @@
+import { CLIENT_VERSION } from '../config/constants';
+import { debugLog, redact } from '../config/log';
+import { settings } from '../config/settings';
+import { DecodeError, decodeList } from '../models/decode';
+import { platform } from '../platform';
+import { HttpUnreachable, type HttpMethod } from '../platform/http/HttpClient';
+import type { ActionOutcome, Failure, ListOutcome, RecordOutcome } from './outcome';
+import { storedAccountKey } from './store';
+
+/**
+ * The header sets: A authenticated read, B authenticated form write, C JSON write, D plain form
+ * write, L login, S session check, R reference list, T television action.
+ */
+export type HeaderSet = 'A' | 'B' | 'C' | 'D' | 'L' | 'S' | 'R' | 'T';
+
+export interface HeaderValues {
+  /** The account key, for A, B and T. */
+  readonly authkey?: string;
+  /** A decimal count, added to set A only. */
+  readonly limit?: string;
+  /** The push token for L, the empty text when there is none. */
+  readonly pushToken?: string;
+  /** The stored session key for S. */
+  readonly sessionKey?: string;
+}
+
+const JSON_TYPE = 'application/json';
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** The headers of a set, names and values exactly as the backend expects them. */
+export function headersFor(set: HeaderSet, values: HeaderValues = {}): Record<string, string> {
+  const bearer = `Bearer ${values.authkey ?? ''}`;
+  switch (set) {
+    case 'A': {
+      const headers: Record<string, string> = {
+        'Content-Type': JSON_TYPE,
+        plateforme: '5',
+        Authorization: bearer,
+      };
+      if (values.limit !== undefined) headers.limit = values.limit;
+      return headers;
+    }
+    case 'B':
+      return { plateforme: '5', Authorization: bearer };
+    case 'C':
+      return { 'Content-Type': JSON_TYPE, plateforme: '5' };
+    case 'D':
+      return { plateforme: '5' };
+    case 'L':
+      return { plateforme: '5', version: CLIENT_VERSION, firebase: values.pushToken ?? '' };
+    case 'S':
+      return { plateforme: '5', cle: values.sessionKey ?? '' };
+    case 'R':
+      return { Language: '' };
+    case 'T':
+      return { 'Content-Type': JSON_TYPE, plateforme: '6', Authorization: bearer };
+  }
+}
+
+/** Sets whose requests carry the account key. */
+const AUTHENTICATED: ReadonlySet<HeaderSet> = new Set(['A', 'B', 'T']);
+
+/**
+ * The endpoint URL: the base, then the path. A path ending in "=" takes a query value, encoded as
+ * a query component; a path ending in "/" takes a path value, as its decimal text.
+ */
+export function endpointUrl(base: string, path: string, value?: string | number): string {
+  if (value === undefined) return base + path;
+  if (path.endsWith('=')) return base + path + encodeURIComponent(String(value));
+  return base + path + String(value);
+}
+
+export interface Call {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly set: HeaderSet;
+  /** The query or path value appended to `path`. */
+  readonly value?: string | number;
+  readonly limit?: string;
+  readonly form?: Readonly<Record<string, string>>;
+  readonly json?: Readonly<Record<string, unknown>>;
+  /** Values for sets L and S, read by the caller from the preferences. */
+  readonly pushToken?: string;
+  readonly sessionKey?: string;
+}
+
+export type RawReply = { readonly kind: 'reply'; readonly status: number; readonly text: string };
+
+function encodeForm(fields: Readonly<Record<string, string>>): string {
+  return new URLSearchParams(Object.entries(fields)).toString();
+}
+
+/** Sends one request and hands back the bare reply, or why there is none. Never throws. */
+export async function send(call: Call): Promise<RawReply | Failure> {
+  let authkey: string | undefined;
+  if (AUTHENTICATED.has(call.set)) {
+    authkey = storedAccountKey();
+    if (authkey === undefined) return { kind: 'noAccount' };
+  }
+  const headers = headersFor(call.set, {
+    authkey,
+    limit: call.limit,
+    pushToken: call.pushToken,
+    sessionKey: call.sessionKey,
+  });
+  let body: string | undefined;
+  if (call.method !== 'GET') {
+    if (call.form) {
+      headers['Content-Type'] = FORM_TYPE;
+      body = encodeForm(call.form);
+    } else if (call.json) {
+      headers['Content-Type'] = JSON_TYPE;
+      body = JSON.stringify(call.json);
+    }
+  }
+  const url = endpointUrl(settings().backendBaseUrl, call.path, call.value);
+  try {
+    const reply = await platform().http.send({ method: call.method, url, headers, body });
+    debugLog(`${call.method} ${call.path}${call.value ?? ''} -> ${reply.status}`, reply.text.slice(0, 500));
+    return { kind: 'reply', status: reply.status, text: reply.text };
+  } catch (error) {
+    if (!(error instanceof HttpUnreachable)) throw error;
+    debugLog(`${call.method} ${call.path} unreachable`, redact(String(error.cause ?? error)));
+    return { kind: 'unreachable' };
+  }
+}
+
+type Parsed = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
+
+export function parseJson(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The `message` text of a reply body, when it has one. */
+export function messageOf(value: unknown): string | undefined {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    const message = (value as Record<string, unknown>).message;
+    if (typeof message === 'string') return message;
+  }
+  return undefined;
+}
+
+function decodeWith<T>(decode: () => T): { ok: true; value: T } | { ok: false; failure: Failure } {
+  try {
+    return { ok: true, value: decode() };
+  } catch (error) {
+    if (error instanceof DecodeError) {
+      debugLog('reply does not decode:', error.message);
+      return { ok: false, failure: { kind: 'undecodable', error } };
+    }
+    throw error;
+  }
+}
+
+/**
+ * An action: 200 is done, with the reply's `message` and, when `read` is given, what it reads off
+ * the 200 reply (its failure fails the action); any other status is refused with the `message`.
+ * A reply that is not JSON carries no message; only `read` needs JSON.
+ */
+export function judgeAction<T = undefined>(
+  reply: RawReply | Failure,
+  read?: (body: unknown, text: string) => T,
+): ActionOutcome<T> {
+  if (reply.kind !== 'reply') return reply;
+  const parsed = parseJson(reply.text);
+  const message = parsed.ok ? messageOf(parsed.value) : undefined;
+  if (reply.status !== 200) return { kind: 'refused', status: reply.status, message };
+  if (!read) return { kind: 'done', message, value: undefined as T };
+  if (!parsed.ok) return { kind: 'notJson', status: reply.status };
+  const decoded = decodeWith(() => read(parsed.value, reply.text));
+  return decoded.ok ? { kind: 'done', message, value: decoded.value } : decoded.failure;
+}
+
+/** A list read: the status is tested first, so a failure reply is never parsed. */
+export function judgeList<T>(reply: RawReply | Failure, fromJson: (value: unknown) => T): ListOutcome<T> {
+  if (reply.kind !== 'reply') return reply;
+  if (reply.status !== 200) return { kind: 'list', items: [], status: reply.status };
+  const parsed = parseJson(reply.text);
+  if (!parsed.ok) return { kind: 'notJson', status: reply.status };
+  const decoded = decodeWith(() => decodeList(parsed.value, fromJson));
+  return decoded.ok ? { kind: 'list', items: decoded.value, status: 200 } : decoded.failure;
+}
+
+/**
+ * A record read. `parseFirst` parses the body before the status is tested, so that a failure reply
+ * that is not JSON is reported as such rather than as no record.
+ */
+export function judgeRecord<T>(
+  reply: RawReply | Failure,
+  fromJson: (value: unknown) => T,
+  parseFirst = false,
+): RecordOutcome<T> {
+  if (reply.kind !== 'reply') return reply;
+  let parsed: Parsed | undefined;
+  if (parseFirst) {
+    parsed = parseJson(reply.text);
+    if (!parsed.ok) return { kind: 'notJson', status: reply.status };
+  }
+  if (reply.status !== 200) return { kind: 'none', status: reply.status };
+  parsed ??= parseJson(reply.text);
+  if (!parsed.ok) return { kind: 'notJson', status: reply.status };
+  const body = parsed.value;
+  const decoded = decodeWith(() => fromJson(body));
+  return decoded.ok ? { kind: 'record', record: decoded.value } : decoded.failure;
+}

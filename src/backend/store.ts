@@ -1,0 +1,70 @@
+import { debugLog } from '../config/log';
+import { Compte } from '../models/Compte';
+import { DecodeError } from '../models/decode';
+import { platform } from '../platform';
+
+/** The preferences keys the app keeps. */
+export const PREF = {
+  /** The stored account: the JSON text of a `Compte` exactly as the backend sent it. */
+  compte: 'compte',
+  /** The session key, the same text as the account's `authkey`. */
+  authey: 'authey',
+  nom: 'nom',
+  /** "1" once the profile is complete. */
+  isupdate: 'isupdate',
+  /** This device's push token; outlives every session. */
+  firebaseDevice: 'firebase_device',
+} as const;
+
+/** The stored session, in the order the clear step removes it. */
+const SESSION_KEYS = [PREF.compte, PREF.authey, PREF.nom, PREF.isupdate] as const;
+
+/** The stored account, decoded afresh; none when nothing is stored or it no longer decodes. */
+export function storedAccount(): Compte | undefined {
+  const text = platform().preferences.getString(PREF.compte);
+  if (text === null) return undefined;
+  try {
+    return Compte.fromJson(JSON.parse(text));
+  } catch (error) {
+    if (error instanceof SyntaxError || error instanceof DecodeError) {
+      debugLog('stored account does not decode:', error.message);
+      return undefined;
+    }
+    throw error;
+  }
+}
+
+/** The key authenticated requests carry; none when no account (or one without a key) is stored. */
+export function storedAccountKey(): string | undefined {
+  return storedAccount()?.authkey;
+}
+
+/** The session key "authey", or none. */
+export function storedSessionKey(): string | undefined {
+  return platform().preferences.getString(PREF.authey) ?? undefined;
+}
+
+/** The push token, the empty text when the device has none yet. */
+export function storedPushToken(): string {
+  return platform().preferences.getString(PREF.firebaseDevice) ?? '';
+}
+
+/** The full session write, after a login with a complete profile or a profile save. */
+export function writeFullSession(replyText: string, account: Compte): void {
+  const preferences = platform().preferences;
+  preferences.setString(PREF.compte, replyText);
+  preferences.setString(PREF.authey, account.authkey ?? '');
+  preferences.setString(PREF.nom, account.nom ?? '');
+  preferences.setString(PREF.isupdate, '1');
+}
+
+/** The account-only write, after a login whose profile is still incomplete. */
+export function writeAccountOnly(replyText: string): void {
+  platform().preferences.setString(PREF.compte, replyText);
+}
+
+/** Ends the stored session. Idempotent; the push token stays. */
+export function clearSession(): void {
+  const preferences = platform().preferences;
+  for (const key of SESSION_KEYS) preferences.remove(key);
+}

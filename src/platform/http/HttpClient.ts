@@ -1,0 +1,34 @@
+/** The verbs the backend is spoken to with. */
+export type HttpMethod = 'GET' | 'PUT' | 'POST';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Already encoded; never present on a GET. */
+  readonly body?: string;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The body decoded in the character set the reply declares (UTF-8 when it declares none). */
+  readonly text: string;
+}
+
+/**
+ * Thrown when no reply came back at all: no network, name or TLS failure, a dropped connection.
+ * A reply with any status is a response, never this error.
+ */
+export class HttpUnreachable extends Error {
+  constructor(
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`unreachable: ${url}`, options);
+    this.name = 'HttpUnreachable';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
