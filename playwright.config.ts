@@ -25,7 +25,7 @@ export default defineConfig({
   timeout: 60_000,
   use: { launchOptions, trace: 'retain-on-failure', locale: 'fr-FR' },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], launchOptions } },
+    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, launchOptions } },
     { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, launchOptions } },
   ],
 });

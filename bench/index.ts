@@ -1,0 +1,12 @@
+/**
+ * `npm run bench`: every benchmark, one after another. Each measures its contenders side by side
+ * in this one run and prints ratios, so the numbers hold on any machine.
+ */
+import { run as decode } from './decode';
+
+const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [['decoding', decode]];
+
+for (const [name, run] of benches) {
+  console.log(`\n# ${name}`);
+  await run();
+}

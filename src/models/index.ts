@@ -1,0 +1,14 @@
+export { Abonnement } from './Abonnement';
+export { Compte } from './Compte';
+export { Content } from './Content';
+export { Destination } from './Destination';
+export { Download } from './Download';
+export { Items } from './Item';
+export { Movie } from './Movie';
+export { MovieDetail1 } from './MovieDetail';
+export { MyAbonnement } from './MyAbonnement';
+export { Pack } from './Pack';
+export { PackItems } from './PackItem';
+export { Personne } from './Personne';
+export { Slider1 } from './Slider';
+export { DecodeError, anyNumber, anyText, decodeList, type AnyValue, type Json } from './decode';
