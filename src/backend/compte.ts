@@ -106,7 +106,11 @@ export async function createAccount(fields: AccountFields): Promise<ActionOutcom
   return judgeAction(await send({ method: 'POST', path: 'comptes', set: 'C', json: accountBody(fields) }));
 }
 
-/** `comptes/<id>` (PUT): the stored account's profile; the reply is the updated account. */
+/**
+ * `comptes/<id>` (PUT): the stored account's profile; the reply is the updated account. The account
+ * key goes along (set A's headers with a JSON body), so the backend can tell that the account is
+ * changing its own profile and not someone else's by its id.
+ */
 export async function updateAccount(fields: AccountFields): Promise<ActionOutcome<AccountReply>> {
   const account = storedAccount();
   if (!account) return { kind: 'noAccount' };
@@ -114,7 +118,7 @@ export async function updateAccount(fields: AccountFields): Promise<ActionOutcom
     method: 'PUT',
     path: 'comptes/',
     value: anyText(account.id),
-    set: 'C',
+    set: 'A',
     json: accountBody(fields),
   });
   return judgeAction(reply, readAccount);

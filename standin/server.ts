@@ -1,0 +1,237 @@
+/**
+ * The stand-in backend: the API under `/web/apiV1/`, the media under `/web/uploads/movie/`, the
+ * TV sign-in page at `/tv`, the test switches under `/__standin/`, and, when asked, the built app
+ * at `/`. Every request is logged in one line unless the stand-in is quiet.
+ */
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { handle, type HandlerContext } from './api';
+import {
+  ControlPanel,
+  controlRoutes,
+  faultResponse,
+  type LoggedRequest,
+  type StandinControls,
+} from './controls';
+import { MediaLibrary } from './media';
+import { MEDIA_PATH } from './records';
+import { StandinState } from './state';
+import { WEB_PAGES, serveApp } from './static';
+import { tvRoutes } from './tv';
+import { checkRequest } from './wire';
+
+export type { StandinControls } from './controls';
+
+export const API_PATH = '/web/apiV1/';
+
+export interface StandinOptions {
+  /** 0 takes any free port; 8787 when absent. */
+  readonly port?: number;
+  /** The address to listen on; 127.0.0.1 when absent. */
+  readonly host?: string;
+  /** Delay before every API and media reply. */
+  readonly latencyMs?: number;
+  /** A built app to serve at `/`, with unknown paths answered by its `index.html`. */
+  readonly appDir?: string;
+  /** No console lines. */
+  readonly quiet?: boolean;
+}
+
+export interface Standin {
+  /** "http://127.0.0.1:PORT" (or the host listened on, when it is a specific one). */
+  readonly origin: string;
+  /** `origin` + "/web/apiV1/". */
+  readonly apiBase: string;
+  /** `origin` + "/web/uploads/movie/". */
+  readonly mediaBase: string;
+  readonly controls: StandinControls;
+  close(): Promise<void>;
+}
+
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  'plateforme',
+  'Authorization',
+  'limit',
+  'version',
+  'firebase',
+  'cle',
+  'Language',
+  'Range',
+  'If-Range',
+];
+
+const sleep = (ms: number) =>
+  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
+/** The origin the client used, so that video links work through a proxy too. */
+function requestOrigin(headers: Headers, fallback: string): string {
+  const host = headers.get('x-forwarded-host')?.split(',')[0]?.trim() || headers.get('host');
+  if (!host) return fallback;
+  const proto = headers.get('x-forwarded-proto')?.split(',')[0]?.trim() || 'http';
+  return `${proto}://${host}`;
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name] = value;
+  });
+  return record;
+}
+
+export function createStandinApp(options: StandinOptions & { origin?: () => string } = {}) {
+  const state = new StandinState();
+  const controls = new ControlPanel(state, options.latencyMs ?? 0);
+  const media = new MediaLibrary();
+  const say = options.quiet ? () => {} : (line: string) => console.log(`[standin] ${line}`);
+  const fallbackOrigin = () => options.origin?.() ?? 'http://127.0.0.1';
+
+  const app = new Hono<{ Bindings: HttpBindings; Variables: { dropped: boolean } }>();
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    if (c.req.method === 'OPTIONS') return;
+    const url = new URL(c.req.url);
+    const dropped = c.get('dropped');
+    say(
+      `${c.req.method} ${url.pathname}${url.search} ${dropped ? 'dropped' : c.res.status} ${Math.round(performance.now() - started)}ms`,
+    );
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
+      allowHeaders: ALLOWED_HEADERS,
+      exposeHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length', 'ETag'],
+      maxAge: 600,
+    }),
+  );
+
+  app.route('/__standin', controlRoutes(controls));
+  app.route('/tv', tvRoutes(state));
+
+  app.get('/web/pages/:name', (c) => {
+    const page = WEB_PAGES[c.req.param('name')];
+    return page ? c.html(page) : c.text('Page introuvable', 404);
+  });
+
+  function logEntry(
+    method: string,
+    url: URL,
+    headers: Headers,
+    body: Uint8Array,
+    endpoint?: string,
+  ): LoggedRequest {
+    const entry: LoggedRequest = {
+      at: Date.now(),
+      method,
+      path: url.pathname,
+      endpoint,
+      query: Object.fromEntries(url.searchParams),
+      headers: headerRecord(headers),
+      body: new TextDecoder().decode(body),
+      status: 0,
+      ms: 0,
+    };
+    controls.log.push(entry);
+    return entry;
+  }
+
+  app.all(`${API_PATH}*`, async (c) => {
+    const started = performance.now();
+    const url = new URL(c.req.url);
+    const path = url.pathname.slice(API_PATH.length);
+    const headers = c.req.raw.headers;
+    const body = new Uint8Array(await c.req.arrayBuffer());
+    const entry = logEntry(c.req.method, url, headers, body, path);
+    const finish = (response: Response) => {
+      entry.status = response.status;
+      entry.ms = Math.round(performance.now() - started);
+      return response;
+    };
+
+    await sleep(controls.latencyFor(path, url.searchParams));
+
+    const fault = controls.takeFault(c.req.method, path, url.searchParams);
+    if (fault) {
+      const forced = faultResponse(fault);
+      if (forced) return finish(forced);
+      c.set('dropped', true);
+      c.env.incoming.socket.destroy();
+      entry.ms = Math.round(performance.now() - started);
+      return new Response(null, { status: 204 });
+    }
+
+    const checked = checkRequest({ method: c.req.method, path, search: url.search.slice(1), headers, body });
+    if (!checked.ok) return finish(c.json({ message: checked.message }, checked.status));
+
+    const ctx: HandlerContext = { state, origin: requestOrigin(headers, fallbackOrigin()), say };
+    try {
+      const reply = handle(checked, ctx, headers);
+      return finish(Response.json(reply.body, { status: reply.status }));
+    } catch (error) {
+      console.error('[standin]', error);
+      return finish(c.json({ message: 'Erreur interne du serveur de démonstration' }, 500));
+    }
+  });
+
+  app.all(`${MEDIA_PATH}:name`, async (c) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return c.text('Méthode non autorisée', 405);
+    const started = performance.now();
+    const url = new URL(c.req.url);
+    const entry = logEntry(c.req.method, url, c.req.raw.headers, new Uint8Array());
+    await sleep(controls.generalLatency());
+    const response = media.serve(c.req.param('name'), c.req.method, c.req.raw.headers, () =>
+      controls.bandwidth(),
+    );
+    entry.status = response.status;
+    entry.ms = Math.round(performance.now() - started);
+    return response;
+  });
+
+  app.all('*', async (c) => {
+    if (options.appDir) {
+      const file = await serveApp(options.appDir, new URL(c.req.url).pathname, c.req.method);
+      if (file) return file;
+    }
+    return c.text('Introuvable', 404);
+  });
+
+  return { app, state, controls, media };
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const host = options.host ?? '127.0.0.1';
+  let origin = '';
+  const { app, controls } = createStandinApp({ ...options, origin: () => origin });
+  const server = createAdaptorServer({ fetch: app.fetch });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const anyAddress = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(host);
+  const shownHost = anyAddress ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  origin = `http://${shownHost}:${port}`;
+
+  return {
+    origin,
+    apiBase: origin + API_PATH,
+    mediaBase: origin + MEDIA_PATH,
+    controls,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      }),
+  };
+}
