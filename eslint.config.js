@@ -17,8 +17,9 @@ export default tseslint.config(
     },
   },
   {
-    // The app never reaches into the stand-in backend.
+    // The app never reaches into the stand-in backend; its tests may start one.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
