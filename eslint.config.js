@@ -31,4 +31,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Playwright fixtures take `{}` and call `use`, which is not React's.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
 );

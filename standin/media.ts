@@ -7,7 +7,10 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+// `import.meta.dirname` holds in Node and in test runners that give modules a non-file URL.
+export const MEDIA_DIR = import.meta.dirname
+  ? `${import.meta.dirname}/media/`
+  : fileURLToPath(new URL('./media/', import.meta.url));
 
 const TYPES: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',

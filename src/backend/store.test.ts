@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-import { FakeConnectivity } from '../platform/connectivity/FakeConnectivity';
-import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { testPlatform } from '../platform/testing';
 import { compteJson } from '../models/fixtures';
 import { Compte } from '../models/Compte';
 import { clearSession, storedAccount, storedAccountKey, writeAccountOnly, writeFullSession } from './store';
@@ -11,12 +10,7 @@ let preferences: MemoryPreferences;
 
 beforeEach(() => {
   preferences = new MemoryPreferences({ firebase_device: 'push-token' });
-  installPlatform({
-    http: new FakeHttpClient(),
-    preferences,
-    connectivity: new FakeConnectivity(),
-    platformName: 'Linux',
-  } as never);
+  installPlatform(testPlatform({ preferences }));
 });
 
 describe('the session store', () => {

@@ -1,31 +1,61 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CLIENT_VERSION } from '../config/constants';
-import { settings } from '../config/settings';
-import { installPlatform } from '../platform';
+import '../ui/theme.css';
+import '../views/screens.css';
+import { debugLog } from '../config/log';
+import { setupLocator } from '../config/NavigationService';
+import { installPlatform, type Platform } from '../platform';
 import { browserPlatform } from '../platform/browser';
+import type { PushMessage } from '../platform/push/PushMessaging';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { OverlayHost } from '../ui/overlay';
+import { UpdatePromptHost } from '../ui/UpdatePromptHost';
+import { MyApp } from './MyApp';
+import { MyHttpOverrides } from './MyHttpOverrides';
 
-installPlatform(browserPlatform());
-settings();
-
-function MyApp() {
-  return (
-    <main
-      style={{ minHeight: '100vh', background: '#000', color: '#fff', display: 'grid', placeItems: 'center' }}
-    >
-      <div style={{ textAlign: 'center', fontFamily: 'Candara, Calibri, "Segoe UI", sans-serif' }}>
-        <h1>Tivra TV</h1>
-        <p style={{ fontWeight: 'bold', fontSize: 13 }}>Version {CLIENT_VERSION} - Tivra TV</p>
-      </div>
-    </main>
-  );
+/** Messages that arrive while the app is in the background are only logged. */
+async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  debugLog('Handling a background message', message.data);
 }
 
-const root = document.getElementById('root');
-if (root) {
+/** Brings a facility up; the app runs on without the one that cannot start (no downloads, no push). */
+async function bringUp(name: string, start: () => Promise<void>): Promise<void> {
+  try {
+    await start();
+  } catch (error) {
+    debugLog(`${name} could not start`, error);
+  }
+}
+
+/** The start-up steps, strictly in this order. */
+export async function main(services: Platform = browserPlatform()): Promise<void> {
+  // 1. The page is ready to be drawn into.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  installPlatform(services);
+  // 2. The background downloader.
+  await bringUp('downloader', () => services.downloader.initialize());
+  // 3. The push-messaging platform, then 4. its background handler.
+  await bringUp('push messaging', () => services.push.initialize());
+  services.push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+  // 5. Every uncaught error is recorded as a crash.
+  services.crash.install(window);
+  // 6. The update prompt starts afresh on each start.
+  await services.update.reset();
+  // 7. The one factory of HTTPS clients, before any request.
+  installPlatform({ ...services, http: new MyHttpOverrides().createHttpClient() });
+  // 8. The service locator.
+  setupLocator();
+  // 9. The root application.
   createRoot(root).render(
     <StrictMode>
-      <MyApp />
+      <ErrorBoundary crash={services.crash}>
+        <MyApp />
+        <UpdatePromptHost prompt={services.update} />
+        <OverlayHost />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }
+
+void main();

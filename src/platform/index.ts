@@ -1,7 +1,15 @@
+import type { Analytics } from './analytics/Analytics';
 import type { Connectivity } from './connectivity/Connectivity';
+import type { CrashReporter } from './crash/CrashReporter';
+import type { DatabaseFactory } from './database/Database';
+import type { Downloader } from './downloader/Downloader';
 import type { HttpClient } from './http/HttpClient';
+import type { OrientationLock } from './orientation/Orientation';
 import type { PlatformName } from './os/platformName';
 import type { Preferences } from './preferences/Preferences';
+import type { PushMessaging } from './push/PushMessaging';
+import type { Tracking } from './tracking/Tracking';
+import type { UpdatePrompt } from './update/UpdatePrompt';
 
 /**
  * Every facility the app takes from the device. The implementations are picked once at start-up
@@ -13,6 +21,14 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
   readonly platformName: PlatformName;
+  readonly databases: DatabaseFactory;
+  readonly downloader: Downloader;
+  readonly push: PushMessaging;
+  readonly crash: CrashReporter;
+  readonly update: UpdatePrompt;
+  readonly analytics: Analytics;
+  readonly orientation: OrientationLock;
+  readonly tracking: Tracking;
 }
 
 let current: Platform | undefined;

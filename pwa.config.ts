@@ -1,0 +1,46 @@
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+/**
+ * The installable app shell. The service worker precaches everything the build emits (scripts,
+ * styles, the page, the images and the SQLite WebAssembly, so that the downloads screen and the
+ * offline player work with no network), answers navigations with the shell, and leaves the API and
+ * the media alone: those always go to the network, and the media are far too large to cache.
+ *
+ * A new version waits until the viewer accepts it from the update banner (`registerType: 'prompt'`);
+ * the app registers the worker itself through `virtual:pwa-register`.
+ */
+export const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: 'prompt',
+  injectRegister: false,
+  // `globPatterns` below already takes every file of public/ from the build output.
+  includeAssets: [],
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Tivra TV',
+    short_name: 'Tivra TV',
+    description: 'Films et séries en streaming et hors connexion',
+    lang: 'fr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#000000',
+    theme_color: '#141414',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,ico}'],
+    // The SQLite build is close to 1 MB; leave room for it to grow.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    // Backend and media paths are never answered from the cache, not even for a navigation.
+    navigateFallbackDenylist: [/^\/web\//],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+  },
+  // The dev server runs without a service worker, so a stale cache never hides a code change.
+  devOptions: { enabled: false },
+};

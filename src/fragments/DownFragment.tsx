@@ -1,0 +1,5 @@
+import { FragmentPending } from './FragmentPending';
+
+export function DownFragment() {
+  return <FragmentPending name="DownFragment" title="Téléchargements" />;
+}

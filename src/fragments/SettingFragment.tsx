@@ -1,0 +1,5 @@
+import { FragmentPending } from './FragmentPending';
+
+export function SettingFragment() {
+  return <FragmentPending name="SettingFragment" title="Paramètres" />;
+}

@@ -1,0 +1,36 @@
+import { useEffect, type ReactNode } from 'react';
+import { locator } from '../config/locator';
+import { NavigationService } from '../config/NavigationService';
+import { PushNotificationService } from '../config/PushNotificationService';
+import { Navigator, rootNavigator } from '../ui/navigation';
+import { HomePage } from '../views/HomePage';
+import { HomePag } from './HomePag';
+
+/** The named routes: "abonnement" opens the home shell; any other name opens nothing. */
+export function onGenerateRoute(name: string): ReactNode | undefined {
+  return name === 'abonnement' ? <HomePage /> : undefined;
+}
+
+function startRootServices(): void {
+  void new PushNotificationService().initialise();
+  locator.get(NavigationService).routeBuilder = onGenerateRoute;
+}
+
+/** The root application: the navigator whose first screen is the splash. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = 'Tivra TV';
+    startRootServices();
+  }, []);
+  return <Navigator root initial={<HomePag />} initialOptions={{ name: 'HomePag' }} />;
+}
+
+/**
+ * A fresh root application, after the session ended: the splash again, its checks, and the
+ * screen it then chooses. The screens of the ended session are released, so that a back action
+ * cannot lead into them.
+ */
+export function openFreshRoot(): void {
+  startRootServices();
+  rootNavigator()?.replaceRoot(<HomePag />, { name: 'HomePag' });
+}

@@ -1,0 +1,267 @@
+import {
+  useId,
+  useRef,
+  useState,
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { BackArrowIcon, EyeIcon, EyeOffIcon } from './icons';
+import { colors } from './theme';
+
+/** A turning ring that tells something is loading. */
+export function CircularProgress({
+  color = colors.accent,
+  size = 40,
+  label = 'Chargement',
+}: {
+  color?: string;
+  size?: number;
+  label?: string;
+}) {
+  return (
+    <span
+      className="circular-progress"
+      role="progressbar"
+      aria-label={label}
+      style={{ width: size, height: size, color }}
+    >
+      <svg viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+        <circle cx="24" cy="24" r="20" />
+      </svg>
+    </span>
+  );
+}
+
+/** The bar at the top of a pushed screen: an optional back arrow, the title, and actions at the end. */
+export function AppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: ReactNode;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
+  return (
+    <header className="app-bar" style={{ background: colors.appBar }}>
+      {onBack && (
+        <button type="button" className="icon-button" aria-label="Retour" onClick={onBack}>
+          <BackArrowIcon />
+        </button>
+      )}
+      <h1 className="app-bar-title">{title}</h1>
+      {actions !== undefined && <div className="app-bar-actions">{actions}</div>}
+    </header>
+  );
+}
+
+export interface TabBarProps {
+  tabs: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  /** The line under the selected tab; the second accent unless told. */
+  indicatorColor?: string;
+  /** What the tabs choose between, for screen readers. */
+  label?: string;
+  /** Ties the tabs to a `TabPanel` with the same prefix. */
+  idPrefix?: string;
+}
+
+const tabId = (prefix: string, index: number) => `${prefix}-tab-${index}`;
+const panelId = (prefix: string) => `${prefix}-panel`;
+
+/** A row of tabs, scrollable when narrow. Arrow keys, Home and End move between tabs and select them. */
+export function TabBar({
+  tabs,
+  selected,
+  onSelect,
+  indicatorColor = colors.accent2,
+  label,
+  idPrefix,
+}: TabBarProps) {
+  const ownId = useId();
+  const prefix = idPrefix ?? ownId;
+  const list = useRef<HTMLDivElement>(null);
+
+  const choose = (index: number) => {
+    onSelect(index);
+    const tab = list.current?.querySelectorAll<HTMLElement>('[role="tab"]')[index];
+    tab?.focus();
+    tab?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const count = tabs.length;
+    if (count === 0) return;
+    const moves: Record<string, number> = {
+      ArrowRight: (selected + 1) % count,
+      ArrowLeft: (selected - 1 + count) % count,
+      Home: 0,
+      End: count - 1,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    choose(next);
+  };
+
+  return (
+    <div
+      ref={list}
+      className="tab-bar"
+      role="tablist"
+      aria-label={label}
+      aria-orientation="horizontal"
+      onKeyDown={onKeyDown}
+      style={{ '--tab-indicator': indicatorColor } as CSSProperties}
+    >
+      {tabs.map((text, index) => (
+        <button
+          key={`${index}-${text}`}
+          type="button"
+          role="tab"
+          id={tabId(prefix, index)}
+          className="tab-bar-tab"
+          aria-selected={index === selected}
+          aria-controls={idPrefix ? panelId(prefix) : undefined}
+          tabIndex={index === selected ? 0 : -1}
+          onClick={() => choose(index)}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The content of the selected tab of the `TabBar` with the same `idPrefix`. */
+export function TabPanel({
+  idPrefix,
+  selected,
+  children,
+}: {
+  idPrefix: string;
+  selected: number;
+  children: ReactNode;
+}) {
+  return (
+    <div role="tabpanel" id={panelId(idPrefix)} aria-labelledby={tabId(idPrefix, selected)}>
+      {children}
+    </div>
+  );
+}
+
+export interface BottomNavigationItem {
+  label: string;
+  icon: ReactNode;
+}
+
+/** The bottom bar of the phone layout: fixed-width items, the selected one marked. */
+export function BottomNavigation({
+  items,
+  selected,
+  onSelect,
+  label = 'Navigation principale',
+}: {
+  items: readonly BottomNavigationItem[];
+  selected: number;
+  onSelect: (index: number) => void;
+  label?: string;
+}) {
+  return (
+    <nav className="bottom-nav" aria-label={label} style={{ background: colors.appBar }}>
+      {items.map((item, index) => (
+        <button
+          key={`${index}-${item.label}`}
+          type="button"
+          className="bottom-nav-item"
+          aria-current={index === selected ? 'page' : undefined}
+          onClick={() => onSelect(index)}
+        >
+          <span aria-hidden="true">{item.icon}</span>
+          <span className="bottom-nav-label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  /** The accent-filled button; a white-bordered outline one when false. True unless told. */
+  primary?: boolean;
+}
+
+/** The app's button: accent background, white border of 2, radius 10, white text. */
+export function Button({ primary = true, className, type = 'button', ...rest }: ButtonProps) {
+  const classes = ['button', primary ? 'button-primary' : 'button-outline', className]
+    .filter(Boolean)
+    .join(' ');
+  return <button type={type} className={classes} {...rest} />;
+}
+
+/** A button that reads as a link: plain underlined white text. */
+export function LinkButton({ className, type = 'button', ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return <button type={type} className={className ? `link-button ${className}` : 'link-button'} {...rest} />;
+}
+
+export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'> {
+  label: string;
+  icon?: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/**
+ * A labelled input: white text on black in a white-bordered box. A password field gets a button
+ * that shows or hides what was typed.
+ */
+export function TextField({
+  label,
+  icon,
+  type = 'text',
+  value,
+  onChange,
+  id,
+  className,
+  ...rest
+}: TextFieldProps) {
+  const ownId = useId();
+  const inputId = id ?? ownId;
+  const [revealed, setRevealed] = useState(false);
+  const password = type === 'password';
+  return (
+    <div className={className ? `text-field ${className}` : 'text-field'}>
+      <label className="text-field-label" htmlFor={inputId}>
+        {label}
+      </label>
+      <div className="text-field-box">
+        {icon !== undefined && (
+          <span className="text-field-icon" aria-hidden="true">
+            {icon}
+          </span>
+        )}
+        <input
+          id={inputId}
+          className="text-field-input"
+          type={password && revealed ? 'text' : type}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          {...rest}
+        />
+        {password && (
+          <button
+            type="button"
+            className="icon-button text-field-toggle"
+            aria-label={revealed ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            onClick={() => setRevealed((shown) => !shown)}
+          >
+            {revealed ? <EyeOffIcon /> : <EyeIcon />}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

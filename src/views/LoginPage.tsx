@@ -1,0 +1,21 @@
+import { LoginDesktopZone, LoginMobileZone } from '../responsive/LoginZone';
+import { screenWrapper, useLayout } from '../responsive/layout';
+import { VersionFooter } from './VersionFooter';
+
+/** The sign-in screen over the full-screen banner. */
+export function LoginPage1() {
+  const { mobileLayout, heightUnit } = useLayout();
+  return (
+    <div className="login-screen">
+      <div className="login-column">
+        <div style={{ height: heightUnit * (mobileLayout ? 22 : 7) }} />
+        {mobileLayout ? <LoginMobileZone /> : <LoginDesktopZone />}
+        <div style={{ height: 50 }} />
+        <VersionFooter />
+        <div style={{ height: 10 }} />
+      </div>
+    </div>
+  );
+}
+
+export const LoginPage = screenWrapper('LoginPage', LoginPage1);
