@@ -2,7 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import { locator } from '../config/locator';
 import { NavigationService } from '../config/NavigationService';
 import { PushNotificationService } from '../config/PushNotificationService';
-import { Navigator, rootNavigator } from '../ui/navigation';
+import { platform } from '../platform';
+import { Navigator, addNavigationObserver, rootNavigator } from '../ui/navigation';
 import { HomePage } from '../views/HomePage';
 import { HomePag } from './HomePag';
 
@@ -21,6 +22,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = 'Tivra TV';
     startRootServices();
+    // Every screen opened is reported as a screen view, under its name.
+    return addNavigationObserver((name) => platform().analytics.screenView(name));
   }, []);
   return <Navigator root initial={<HomePag />} initialOptions={{ name: 'HomePag' }} />;
 }

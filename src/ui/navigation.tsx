@@ -40,7 +40,18 @@ interface Entry {
 
 let nextKey = 1;
 
+const observers = new Set<(name: string) => void>();
+
+/** Hears the name of every named screen as it is opened, on any navigator (screen-view analytics). */
+export function addNavigationObserver(observer: (name: string) => void): () => void {
+  observers.add(observer);
+  return () => {
+    observers.delete(observer);
+  };
+}
+
 function makeEntry(element: ReactNode, options: PushOptions | undefined, arrival: Entry['arrival']): Entry {
+  if (options?.name) for (const observer of observers) observer(options.name);
   return {
     key: nextKey++,
     element,
