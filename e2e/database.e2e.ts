@@ -1,0 +1,144 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+import { CREATE_DOWNLOAD_TABLE } from '../src/platform/database/downloadDatabase';
+import type { TestDatabase } from './database/page';
+
+/*
+ * The browser database as the production build ships it: a bare page (e2e/database/) built with
+ * the project's Vite config, so the worker, SQLite and its .wasm are bundled as in the app, and
+ * served by Vite's preview server. Every test has a fresh browser context: an empty
+ * origin-private file system.
+ */
+
+const PAGE = '/e2e/database/index.html';
+
+let outDir: string;
+let server: PreviewServer;
+let origin: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async ({}, testInfo) => {
+  // One build serves both layouts' runs; the database does not care about the viewport.
+  test.skip(testInfo.project.name !== 'desktop', 'runs once, in the desktop project');
+  outDir = await mkdtemp(join(tmpdir(), 'tivra-database-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: 'e2e/database/index.html' },
+    },
+  });
+  server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openPage(page: Page): Promise<Page> {
+  await page.goto(origin + PAGE);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
+  return page;
+}
+
+type Statements = Parameters<TestDatabase['run']>[0];
+
+/** Runs the statements in the page's downloads file; the last one's rows. */
+function inPage(page: Page, statements: Statements) {
+  return page.evaluate(
+    (list) => (globalThis as unknown as { testDatabase: TestDatabase }).testDatabase.run(list),
+    statements,
+  );
+}
+
+const INSERT =
+  'INSERT INTO Download(id, titre, description, categorie, taskid, lien, filename, statut, movie) VALUES(?,?,?,?,?,?,?,?,?)';
+const row = (id: number, titre: string) => [id, titre, 'desc', 2, `task-${id}`, 'lien2', 'abc.mp4', 1, 9];
+
+test('the downloads file survives a reload, created once with its table', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await openPage(page);
+  const check = () =>
+    page.evaluate(() => (globalThis as unknown as { testDatabase: TestDatabase }).testDatabase.check());
+  expect(await check()).toBe(true);
+  await inPage(page, [[INSERT, row(7, "L'été ( Épisode 1)")]]);
+
+  await page.reload();
+  await openPage(page);
+  const rows = await inPage(page, [['SELECT * FROM Download WHERE id=? ', [7]]]);
+  expect(rows).toEqual([
+    {
+      id: 7,
+      titre: "L'été ( Épisode 1)",
+      description: 'desc',
+      categorie: 2,
+      taskid: 'task-7',
+      lien: 'lien2',
+      filename: 'abc.mp4',
+      statut: 1,
+      movie: 9,
+    },
+  ]);
+  expect(await check()).toBe(true);
+  expect(await inPage(page, [['PRAGMA user_version']])).toEqual([{ user_version: 1 }]);
+  expect(await inPage(page, [["SELECT sql FROM sqlite_master WHERE type = 'table'"]])).toEqual([
+    { sql: CREATE_DOWNLOAD_TABLE },
+  ]);
+  expect(workers.length).toBeGreaterThan(0);
+  expect(workers.every((url) => url.includes('/assets/sqlite.worker-'))).toBe(true);
+});
+
+test('other tabs work through the owning tab, and one takes over when it closes', async ({ context }) => {
+  const workersOf = new Map<Page, number>();
+  context.on('page', (page) => page.on('worker', () => workersOf.set(page, (workersOf.get(page) ?? 0) + 1)));
+  const owner = await openPage(await context.newPage());
+  await inPage(owner, [[INSERT, row(1, 'un')]]);
+  const second = await openPage(await context.newPage());
+  const third = await openPage(await context.newPage());
+
+  // Both other tabs read and write the one file, without a worker of their own.
+  await inPage(second, [[INSERT, row(2, 'deux')]]);
+  expect(await inPage(third, [['SELECT id FROM Download ']])).toEqual([{ id: 1 }, { id: 2 }]);
+  expect(workersOf.get(second) ?? 0).toBe(0);
+  expect(workersOf.get(third) ?? 0).toBe(0);
+
+  await owner.close();
+
+  // One of the waiting tabs now owns the database; both still reach it, data intact.
+  await inPage(third, [[INSERT, row(3, 'trois')]]);
+  expect(await inPage(second, [['SELECT id FROM Download ']])).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+  expect((workersOf.get(second) ?? 0) + (workersOf.get(third) ?? 0)).toBe(1);
+});
+
+test('a full disk fails the write with the storage’s reason, and the database goes on working', async ({
+  page,
+  context,
+}) => {
+  await openPage(page);
+  await inPage(page, [[INSERT, row(1, 'un')]]);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+
+  await expect(
+    inPage(page, [[INSERT, [2, 'x'.repeat(2_000_000), null, 2, 't', null, null, 1, 9]]]),
+  ).rejects.toThrow(/SQLITE_IOERR.*disk I\/O error \(.+\)/);
+  expect(await inPage(page, [[INSERT, row(3, 'trois')], ['SELECT id FROM Download ']])).toEqual([
+    { id: 1 },
+    { id: 3 },
+  ]);
+});
