@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
+import { Button } from './widgets';
 
 interface Props {
   readonly crash: CrashReporter;
@@ -48,22 +49,7 @@ export class ErrorBoundary extends Component<Props, State> {
         }}
       >
         <p style={{ margin: 0, fontSize: 17 }}>Une erreur inattendue est survenue.</p>
-        <button
-          type="button"
-          onClick={reload}
-          style={{
-            padding: '10px 24px',
-            border: 'none',
-            borderRadius: 4,
-            background: '#CD005F',
-            color: '#fff',
-            font: 'inherit',
-            fontWeight: 'bold',
-            cursor: 'pointer',
-          }}
-        >
-          Recharger
-        </button>
+        <Button onClick={reload}>Recharger</Button>
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type CSSProperties } from 'react';
 import type { ApplyUpdate, UpdatePrompt } from '../platform/update/UpdatePrompt';
+import { Button } from './widgets';
 
 const styles = {
   banner: {
@@ -25,25 +26,6 @@ const styles = {
   },
   text: { flex: '1 1 220px', margin: 0 },
   actions: { display: 'flex', gap: 8, marginLeft: 'auto' },
-  apply: {
-    padding: '8px 14px',
-    border: 'none',
-    borderRadius: 4,
-    background: '#CD005F',
-    color: '#fff',
-    font: 'inherit',
-    fontWeight: 'bold',
-    cursor: 'pointer',
-  },
-  later: {
-    padding: '8px 14px',
-    border: '1px solid #555',
-    borderRadius: 4,
-    background: 'transparent',
-    color: '#fff',
-    font: 'inherit',
-    cursor: 'pointer',
-  },
 } satisfies Record<string, CSSProperties>;
 
 /**
@@ -83,12 +65,12 @@ export function UpdatePromptHost({ prompt }: { prompt: UpdatePrompt }) {
         Une nouvelle version de Tivra TV est disponible.
       </p>
       <div style={styles.actions}>
-        <button type="button" style={styles.later} onClick={later}>
+        <Button primary={false} onClick={later}>
           Plus tard
-        </button>
-        <button type="button" style={styles.apply} onClick={update} disabled={applying}>
+        </Button>
+        <Button onClick={update} disabled={applying}>
           Mettre à jour
-        </button>
+        </Button>
       </div>
     </div>
   );
