@@ -27,3 +27,6 @@ export const MOBILE_MAX_SHORT_SIDE = 500;
 
 /** Downloaded files get names of this many random letters and digits. */
 export const RANDOM_NAME_LENGTH = 15;
+
+/** A toast stays this long (the "long" duration): long enough to read a backend message twice. */
+export const TOAST_MS = 3_500;

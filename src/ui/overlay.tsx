@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { addBackGuard, canTakeFocus, focusActiveScreen } from './navigation';
-import { colors, TOAST_MS } from './theme';
+import { TOAST_MS } from '../config/constants';
+import { colors } from './theme';
 import { CircularProgress } from './widgets';
 
 /*

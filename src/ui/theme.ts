@@ -23,6 +23,3 @@ export const colors = {
 } as const;
 
 export const fontFamily = 'Candara, Calibri, "Segoe UI", Optima, Arial, sans-serif';
-
-/** A toast stays on screen this long: the "long" duration. */
-export const TOAST_MS = 3500;
