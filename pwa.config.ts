@@ -33,6 +33,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,ico}'],
+    // hls.js serves only network streams on browsers without native HLS: no use offline.
+    globIgnores: ['**/hls-*.js'],
     // The SQLite build is close to 1 MB; leave room for it to grow.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',

@@ -15,5 +15,6 @@ export default defineConfig({
       '/web': { target: `http://127.0.0.1:${standinPort}`, changeOrigin: false },
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  // hls.js (about 520 kB) is a lazy chunk, loaded only for HLS links the browser cannot play itself.
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
 });

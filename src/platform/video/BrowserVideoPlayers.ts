@@ -1,0 +1,155 @@
+import type HlsType from 'hls.js';
+import { debugLog } from '../../config/log';
+import { STOPPED, isHlsUrl, type VideoController, type VideoPlayers, type VideoValue } from './VideoPlayer';
+
+/** The element's changes that can change the value. */
+const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'seeked',
+  'ended',
+  'error',
+] as const;
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+/** Plays a stream in a `<video>` element; HLS natively where the browser can, else through hls.js. */
+class ElementVideoController implements VideoController {
+  private readonly listeners = new Set<() => void>();
+  private hls: HlsType | undefined;
+  private hlsFailed = false;
+  /** Settles once the element has its source (at once, or when hls.js is attached). */
+  private readonly attached: Promise<void>;
+  released = false;
+
+  constructor(
+    private readonly element: HTMLVideoElement,
+    url: string,
+  ) {
+    element.playsInline = true;
+    element.preload = 'auto';
+    for (const name of MEDIA_EVENTS) element.addEventListener(name, this.notify);
+    this.attached = this.attach(url);
+  }
+
+  private async attach(url: string): Promise<void> {
+    if (!isHlsUrl(url) || this.element.canPlayType(HLS_TYPE) !== '') {
+      this.element.src = url;
+      return;
+    }
+    try {
+      const { default: Hls } = await import('hls.js');
+      if (this.released) return;
+      if (!Hls.isSupported()) {
+        this.element.src = url; // fails with the element's own error
+        return;
+      }
+      const hls = new Hls();
+      this.hls = hls;
+      let recovered = false;
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (!data.fatal) return;
+        if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
+          recovered = true;
+          hls.recoverMediaError();
+          return;
+        }
+        debugLog('HLS playback failed', data.details);
+        this.hlsFailed = true;
+        this.notify();
+      });
+      hls.loadSource(url);
+      hls.attachMedia(this.element);
+    } catch (error) {
+      debugLog('hls.js could not load', error);
+      this.hlsFailed = true;
+      this.notify();
+    }
+  }
+
+  private readonly notify = (): void => {
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  get value(): VideoValue {
+    if (this.released) return STOPPED;
+    const { element } = this;
+    const duration = element.duration;
+    return {
+      position: element.currentTime,
+      duration: Number.isNaN(duration) ? 0 : duration,
+      isPlaying: !element.paused && !element.ended,
+      isInitialized: element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA,
+      hasError: element.error !== null || this.hlsFailed,
+    };
+  }
+
+  async play(): Promise<void> {
+    await this.attached;
+    if (this.released) return;
+    try {
+      await this.element.play();
+    } catch (error) {
+      // Without a tap on the page a browser may refuse sound: the picture starts muted instead.
+      if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.element.muted) {
+        this.element.muted = true;
+        await this.element.play().catch(() => undefined);
+      }
+      // Other refusals (a release or an error on the way) show in the value.
+    }
+  }
+
+  pause(): void {
+    if (!this.released) this.element.pause();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const name of MEDIA_EVENTS) this.element.removeEventListener(name, this.notify);
+    this.hls?.destroy();
+    this.hls = undefined;
+    this.element.pause();
+    // Dropping the source ends the download of the stream.
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.notify();
+    this.listeners.clear();
+  }
+}
+
+let controlsLoaded: Promise<void> | undefined;
+
+export class BrowserVideoPlayers implements VideoPlayers {
+  network(element: HTMLVideoElement, url: string): VideoController {
+    return new ElementVideoController(element, url);
+  }
+
+  async attachControls(host: HTMLElement): Promise<void> {
+    controlsLoaded ??= import('./controlsElements').then(
+      () => undefined,
+      (error: unknown) => {
+        controlsLoaded = undefined;
+        debugLog('the player controls could not load', error);
+      },
+    );
+    await controlsLoaded;
+    // The controls' full-screen button takes the whole page there, so that what sits above the
+    // video (the back arrow, the toasts) goes with it.
+    const controller = host as HTMLElement & { fullscreenElement?: Element };
+    if (customElements.get(host.localName)) controller.fullscreenElement = document.documentElement;
+  }
+}

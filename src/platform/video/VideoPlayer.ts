@@ -1,0 +1,53 @@
+/** What a video player tells about its stream at a given moment. */
+export interface VideoValue {
+  /** Seconds from the start. */
+  readonly position: number;
+  /** Seconds; 0 while unknown, infinite for a live stream. */
+  readonly duration: number;
+  /** Playback is wanted: true while playing and while waiting for data, false when paused or at the end. */
+  readonly isPlaying: boolean;
+  /** The first frame can be drawn. */
+  readonly isInitialized: boolean;
+  /** The stream failed for good (network, format, decoding). */
+  readonly hasError: boolean;
+}
+
+/** One stream played into one `<video>` element. It starts loading when it is made. */
+export interface VideoController {
+  readonly value: VideoValue;
+  /** Starts playback. A browser that refuses sound before any tap gets it muted. Never rejects. */
+  play(): Promise<void>;
+  pause(): void;
+  /** Runs `listener` on every change of the value; returns the unsubscription. */
+  addListener(listener: () => void): () => void;
+  /** Stops loading and playing for good; the value then counts as paused. */
+  release(): void;
+  readonly released: boolean;
+}
+
+/**
+ * The device's video player: network streams (MP4 and HLS, with whatever the browser needs for
+ * them) and the on-screen controls drawn around them.
+ */
+export interface VideoPlayers {
+  network(element: HTMLVideoElement, url: string): VideoController;
+  /**
+   * Makes the on-screen controls hosted by `host` ready to draw. They are loaded once, apart from
+   * any stream, so a stream never waits for them. Never rejects.
+   */
+  attachControls(host: HTMLElement): Promise<void>;
+}
+
+export const STOPPED: VideoValue = {
+  position: 0,
+  duration: 0,
+  isPlaying: false,
+  isInitialized: false,
+  hasError: false,
+};
+
+/** An HLS playlist, told by the path's extension (the query may carry anything). */
+export function isHlsUrl(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return /\.m3u8$/i.test(path);
+}

@@ -1,0 +1,282 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Standin } from '../../standin/server';
+import { login } from '../backend/compte';
+import { writeFullSession } from '../backend/store';
+import { setupLocator } from '../config/NavigationService';
+import { MySingleton } from '../config/Singleton';
+import { Content } from '../models/Content';
+import { Movie } from '../models/Movie';
+import { FakeFullScreen } from '../platform/fullscreen/FullScreen';
+import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { installPlatform } from '../platform';
+import { installTestPlatform, testPlatform } from '../platform/testing';
+import type { FakeVideoController } from '../platform/video/FakeVideoPlayers';
+import { Navigator, rootNavigator } from '../ui/navigation';
+import { OverlayHost, resetOverlay } from '../ui/overlay';
+import { PlayerPage } from './PlayerPage';
+import { SESSION_ENDED_TEXT } from './player/PlayerPage1State';
+
+let standin: Standin;
+let preferences: MemoryPreferences;
+let services: ReturnType<typeof testPlatform>;
+
+const movie = new Movie({
+  id: 21,
+  titre: 'Brigade Côtière',
+  description: undefined,
+  ba_code: undefined,
+  banniere: undefined,
+  prix: undefined,
+  prix2: undefined,
+});
+const episode = (n: number) =>
+  new Content({
+    id: 2100 + n,
+    titre: ['Marée basse', 'Pleine mer', 'Tempête'][n - 1],
+    lien: `${standin.mediaBase}video-${n}.mp4`,
+    lien2: undefined,
+  });
+const EPISODES = () => [episode(1), episode(2), episode(3)];
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0, quiet: true });
+  setupLocator();
+});
+afterAll(() => standin.close());
+beforeEach(async () => {
+  standin.controls.reset();
+  standin.controls.clearFaults();
+  preferences = new MemoryPreferences();
+  services = installTestPlatform(standin.origin, preferences);
+  const outcome = await login('demo@tivra.test', 'tivra2024');
+  if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
+});
+afterEach(() => {
+  act(() => resetOverlay());
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Opens the player on `playlist[index]` as the title detail does, in a root stack of its own. */
+function openPlayer(playlist: Content[], index = 0): FakeVideoController {
+  const singleton = MySingleton.getInstance();
+  singleton.setValue(playlist);
+  singleton.currentIndex = index;
+  const item = playlist[index]!;
+  render(
+    <>
+      <Navigator
+        root
+        initial={<PlayerPage content={item} movie={movie} />}
+        initialOptions={{ name: 'PlayerPage' }}
+      />
+      <OverlayHost />
+    </>,
+  );
+  return services.video.last!;
+}
+
+/** Moves the faked timers on, letting the requests they start reach the stand-in and come back. */
+async function advance(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+async function until(check: () => void): Promise<void> {
+  await act(() => vi.waitFor(check, { timeout: 3_000 }));
+}
+const reports = () => standin.controls.viewingReports();
+const nextButton = () => screen.queryByRole('button', { name: 'Episode suivant' });
+
+describe('opening the player', () => {
+  it.each([
+    ['a desktop', false],
+    ['a phone, whose lock needs full screen first', true],
+  ])('on %s keeps the screen on, plays the item’s lien and locks landscape', async (_, needsFullScreen) => {
+    services = testPlatform({ preferences, fullscreen: new FakeFullScreen(needsFullScreen) });
+    installPlatform(services);
+    const video = openPlayer([episode(1)]);
+    expect(services.wakelock.enabled).toBe(true);
+    expect(video.url).toBe(`${standin.mediaBase}video-1.mp4`);
+    expect(video.playCalls).toBe(1);
+    await until(() => expect(services.orientation.locks).toEqual(['landscape']));
+    expect(services.fullscreen.changes).toEqual(needsFullScreen ? ['enter'] : []);
+    expect(services.video.controlsAttached).toBe(1);
+  });
+
+  it('refuses the system back, whoever opened it', async () => {
+    MySingleton.getInstance().setValue([episode(1)]);
+    render(<Navigator root initial={<p>Détail</p>} />);
+    // Pushed without asking the navigator to refuse: the page refuses by itself.
+    act(() =>
+      rootNavigator()?.push(<PlayerPage content={episode(1)} movie={movie} />, { name: 'PlayerPage' }),
+    );
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(document.querySelector('[data-nav-screen="PlayerPage"]')?.hasAttribute('hidden')).toBe(false);
+    expect(services.video.last?.released).toBe(false);
+  });
+});
+
+describe('"Episode suivant"', () => {
+  it.each([
+    // playlist size, index, position, duration, shown
+    ['a film alone, at its very end', 1, 0, 5_990, 6_000, false],
+    ['the second of three, 150 s long, from its first second', 3, 1, 0, 150, true],
+    ['the second of three, 201 s before the end', 3, 1, 2_799.9, 3_000.5, false],
+    ['the second of three, 200 s before the end', 3, 1, 2_800, 3_000, true],
+    ['the last of three, at its end', 3, 2, 2_990, 3_000, false],
+  ])('%s', (_, size, index, position, duration, shown) => {
+    const video = openPlayer(EPISODES().slice(0, size), index);
+    act(() => video.set({ position, duration, isInitialized: true }));
+    expect(nextButton() !== null).toBe(shown);
+  });
+
+  it('does not offer the next episode before the stream’s length is known', () => {
+    const video = openPlayer(EPISODES(), 0);
+    act(() => video.set({ position: 0, duration: 0 }));
+    expect(nextButton()).toBeNull();
+    act(() => video.set({ position: 0, duration: 30, isInitialized: true }));
+    expect(nextButton()).not.toBeNull();
+  });
+
+  it('opens a player on the next item and releases this one, whose reports stop', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const first = openPlayer(EPISODES(), 1);
+    act(() => first.set({ position: 10, duration: 30 }));
+    fireEvent.click(nextButton()!);
+    expect(MySingleton.getInstance().currentIndex).toBe(2);
+    expect(first.released).toBe(true);
+    const second = services.video.last!;
+    expect(second).not.toBe(first);
+    expect(second.url).toBe(`${standin.mediaBase}video-3.mp4`);
+    expect(screen.getByText('Tempête')).toBeTruthy();
+    act(() => second.set({ position: 10, duration: 40 }));
+    expect(nextButton()).toBeNull();
+
+    await advance(30_000);
+    await until(() => expect(reports().map((report) => report.itemId)).toEqual([2103]));
+  });
+});
+
+describe('the viewing-time reports', () => {
+  it('keep going after a report that got no reply', async () => {
+    standin.controls.fault('movie/lecture', { drop: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    openPlayer([episode(1)]);
+    await advance(30_000);
+    await until(() => expect(standin.controls.requests('movie/lecture').length).toBeGreaterThan(0));
+    // The next report is armed once this one has failed.
+    await until(() => expect(vi.getTimerCount()).toBe(1));
+    expect(reports()).toHaveLength(0);
+    standin.controls.clearFaults();
+    await advance(30_000);
+    await until(() => expect(reports()).toHaveLength(1));
+  });
+
+  it('stop with the page: nothing is sent once it is disposed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    openPlayer([episode(1)]);
+    cleanup();
+    await advance(60_000);
+    expect(standin.controls.requests('movie/lecture')).toHaveLength(0);
+    expect(standin.controls.requests('compte/check')).toHaveLength(0);
+  });
+});
+
+describe('casting', () => {
+  it('shows the button only once the sender finds a receiver, after the stream started', () => {
+    const video = openPlayer([episode(1)]);
+    act(() => services.cast.ready('hidden'));
+    expect(services.cast.bound).toBe(0);
+    act(() => video.set({ isInitialized: true }));
+    expect(services.cast.bound).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Diffuser sur un appareil' })).toBeNull();
+    act(() => services.cast.setState('idle'));
+    expect(screen.getByRole('button', { name: 'Diffuser sur un appareil' })).toBeTruthy();
+  });
+
+  it('hands playback to the receiver, reports while casting with the local video paused, and stops on disposal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const video = openPlayer(EPISODES(), 1);
+    act(() => video.set({ isInitialized: true }));
+    act(() => services.cast.ready());
+    expect(services.cast.calls).toEqual([{ kind: 'addSessionListener' }]);
+
+    // Session started from this player's button: local pause, the item's lien, the default seek.
+    fireEvent.click(screen.getByRole('button', { name: 'Diffuser sur un appareil' }));
+    expect(video.value.isPlaying).toBe(false);
+    expect(services.cast.calls.slice(1)).toEqual([
+      { kind: 'loadMedia', url: `${standin.mediaBase}video-2.mp4` },
+      { kind: 'seek', options: undefined },
+    ]);
+    expect(screen.getByRole('button', { name: 'Arrêter la diffusion' })).toBeTruthy();
+
+    await advance(30_000);
+    await until(() => expect(reports()).toHaveLength(1));
+    expect(reports()[0]).toMatchObject({ itemId: 2102, duree: '30' });
+
+    // Session ended: local playback is not resumed, and the next tick sends nothing.
+    act(() => services.cast.endSession());
+    expect(video.value.isPlaying).toBe(false);
+    await advance(30_000);
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(standin.controls.requests('movie/lecture')).toHaveLength(1);
+
+    act(() => services.cast.startSession());
+    cleanup();
+    expect(services.cast.calls.at(-1)).toEqual({ kind: 'stop' });
+  });
+});
+
+describe('leaving the player', () => {
+  it('by the back arrow: orientations freed, video paused, the detail on top, the screen kept on', () => {
+    const video = openPlayer([episode(1)]);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    // (The detail then locks the orientation its own way.)
+    expect(services.orientation.locks.slice(0, 2)).toEqual(['landscape', 'unlocked']);
+    expect(video.pauseCalls).toBe(1);
+    expect(video.released).toBe(false);
+    expect(document.querySelector('[data-nav-screen="MovieDetail"]')).not.toBeNull();
+    expect(services.wakelock.enabled).toBe(true);
+  });
+
+  it('when its stack is discarded: screen off, orientations freed, video released', () => {
+    const video = openPlayer([episode(1)]);
+    cleanup();
+    expect(services.wakelock.changes).toEqual(['on', 'off']);
+    expect(services.orientation.locks.at(-1)).toBe('unlocked');
+    expect(video.released).toBe(true);
+  });
+
+  it('on a session ended elsewhere: after 12 s the red toast, the session cleared, playback stopped, the splash', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const video = openPlayer([episode(1)]);
+    act(() => video.set({ isInitialized: true }));
+    act(() => services.cast.ready());
+    standin.controls.endSession('demo@tivra.test');
+    await advance(11_999);
+    expect(standin.controls.requests('compte/check')).toHaveLength(0);
+    await advance(1);
+    await until(() => expect(screen.getByText(SESSION_ENDED_TEXT)).toBeTruthy());
+    expect(screen.getByText(SESSION_ENDED_TEXT).closest('.toast')?.className).toContain('toast-error');
+    expect(preferences.getString('authey')).toBeNull();
+    expect(preferences.getString('compte')).toBeNull();
+    expect(video.released).toBe(true);
+    expect(services.cast.calls).toContainEqual({ kind: 'stop' });
+    expect(document.querySelector('[data-nav-screen="HomePag"]')).not.toBeNull();
+    expect(document.querySelector('[data-nav-screen="PlayerPage"]')).toBeNull();
+  });
+
+  it('keeps playing when the session is still valid at the check', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const video = openPlayer([episode(1)]);
+    await advance(12_000);
+    await until(() => expect(standin.controls.requests('compte/check')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(video.released).toBe(false);
+    expect(screen.queryByText(SESSION_ENDED_TEXT)).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { openFreshRoot } from '../main/MyApp';
+import type { Content } from '../models/Content';
+import type { Movie } from '../models/Movie';
+import { screenWrapper } from '../responsive/layout';
+import { BackArrowIcon } from '../ui/icons';
+import { useNavigator, useRefuseBack } from '../ui/navigation';
+import { CircularProgress } from '../ui/widgets';
+import { MovieDetail } from './MovieDetail';
+import { CastButton } from './player/CastButton';
+import { PlayerControls } from './player/PlayerControls';
+import { PlayerPage1State } from './player/PlayerPage1State';
+import './PlayerPage.css';
+
+export interface PlayerPageProps {
+  /** The item to play; its `lien` is the stream. */
+  readonly content: Content;
+  /** The title it belongs to. */
+  readonly movie: Movie;
+}
+
+/** Material purple, the colour of the failed stream's indicator. */
+const PROGRESS_PURPLE = '#9C27B0';
+
+/** What stands in place of a stream that failed: an indicator, and no text. */
+export function progressBar() {
+  return <CircularProgress color={PROGRESS_PURPLE} size={40} label="Lecture impossible" />;
+}
+
+/** The full-screen network player of one item. */
+export function PlayerPage1({ content, movie }: PlayerPageProps) {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new PlayerPage1State(content, movie, {
+        pushPlayer: (next) =>
+          navigator.push(<PlayerPage content={next} movie={movie} />, {
+            name: 'PlayerPage',
+            refuseBack: true,
+          }),
+        pushDetail: () =>
+          navigator.push(<MovieDetail movie={movie} />, { name: 'MovieDetail', refuseBack: true }),
+        freshRoot: openFreshRoot,
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useRefuseBack();
+  const video = useRef<HTMLVideoElement>(null);
+
+  // The stream starts before the first paint.
+  useLayoutEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    state.start(element);
+    return () => state.dispose();
+  }, [state]);
+
+  const episode = content.titre && content.titre !== movie.titre ? content.titre : undefined;
+  return (
+    <div className="player-page" data-casting={state.castActive ? '' : undefined}>
+      {!state.released && (
+        <PlayerControls
+          videoRef={video}
+          hidden={state.failed}
+          heading={
+            <>
+              <span className="player-title">{movie.titre}</span>
+              {episode && <span className="player-episode">{episode}</span>}
+            </>
+          }
+        />
+      )}
+      {state.failed && <div className="player-failed">{progressBar()}</div>}
+      <button type="button" className="player-back" aria-label="Retour" onClick={() => state.back()}>
+        <BackArrowIcon size={28} />
+      </button>
+      {state.showNextEpisode && (
+        <button type="button" className="player-next" onClick={() => state.next_episode()}>
+          Episode suivant
+        </button>
+      )}
+      {/* The cast sender is fetched only once the stream has started, so it never slows it. */}
+      {state.streamStarted && !state.released && (
+        <div className="player-cast-box">
+          <CastButton events={state} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const PlayerPage = screenWrapper('PlayerPage', PlayerPage1);
