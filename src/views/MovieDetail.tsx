@@ -1,12 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import { noteMovie, getMovieItem, toggleListe } from '../backend/movie';
+import { failureText, type ActionOutcome } from '../backend/outcome';
+import { checkSessionAndClear } from '../backend/session';
+import { debugLog } from '../config/log';
+import { MySingleton } from '../config/Singleton';
+import type { Content } from '../models/Content';
+import type { AnyValue } from '../models/decode';
 import type { Movie } from '../models/Movie';
-import { AppBar } from '../ui/widgets';
+import type { MovieDetail1 } from '../models/MovieDetail';
+import { platform } from '../platform';
+import { useLayout } from '../responsive/layout';
+import { MovieDetailDesktop } from '../responsive/MovieDetailDesktop';
+import { MovieDetailMobile } from '../responsive/MovieDetailMobile';
+import { DetailBackBar, type MovieDetailActions } from '../responsive/MovieDetailParts';
+import { useNavigator, useRefuseBack, type NavigatorApi } from '../ui/navigation';
+import { showProcessing, toast } from '../ui/overlay';
+import { CircularProgress } from '../ui/widgets';
+import { HomePage } from './HomePage';
+import { PlayerPage } from './PlayerPage';
+import { VimeoPage } from './VimeoPage';
+import { YoutubePage } from './YoutubePage';
+import './detail.css';
 
-/** A title's detail. */
+/** Trailer hosts, by the id of the detail's `ba_provider`. */
+const PROVIDER = { youtube: 14, vimeo: 13 } as const;
+
+/** The title's full detail; none when the backend refused it or could not be reached. */
+export async function _getFilm(movie: Movie): Promise<MovieDetail1 | undefined> {
+  const outcome = await getMovieItem(movie.id);
+  if (outcome.kind === 'record') return outcome.record;
+  debugLog('movie/item gave no detail', outcome.kind);
+  return undefined;
+}
+
+/** The session check made on opening: an ended session is cleared, and nothing else is said or done. */
+export function checkConnect(): void {
+  void checkSessionAndClear();
+}
+
+/** A fresh home shell above the current screen: the detail's way out. */
+function openHome(navigator: NavigatorApi): void {
+  navigator.push(<HomePage />, { name: 'HomePage' });
+}
+
+/** A fresh detail of the title above the current screen. */
+export function openMovieDetail(navigator: NavigatorApi, movie: Movie): void {
+  navigator.push(<MovieDetail movie={movie} />, { name: 'MovieDetail', refuseBack: true });
+}
+
+/**
+ * Like and list: the backend flips the state, and a fresh detail is stacked to show it. The
+ * processing dialog stays open until the reply is in.
+ */
+async function toggle(
+  send: (id: AnyValue) => Promise<ActionOutcome>,
+  navigator: NavigatorApi,
+  detail: MovieDetail1,
+  movie: Movie,
+): Promise<void> {
+  const processing = showProcessing();
+  let outcome: ActionOutcome;
+  try {
+    outcome = await send(detail.id);
+  } finally {
+    processing.close();
+  }
+  if (outcome.kind === 'done') {
+    if (outcome.message) toast.success(outcome.message);
+    openMovieDetail(navigator, movie);
+  } else {
+    toast.error(failureText(outcome));
+  }
+}
+
+export const _like = (navigator: NavigatorApi, detail: MovieDetail1, movie: Movie) =>
+  toggle(noteMovie, navigator, detail, movie);
+
+export const _liste = (navigator: NavigatorApi, detail: MovieDetail1, movie: Movie) =>
+  toggle(toggleListe, navigator, detail, movie);
+
+/** Starts the download of one item. Downloads are not offered on this device yet. */
+export function _download(content: Content): void {
+  debugLog('download asked for', content.id);
+}
+
+function openPlayer(navigator: NavigatorApi, content: Content, movie: Movie): void {
+  navigator.push(<PlayerPage content={content} movie={movie} />, { name: 'PlayerPage', refuseBack: true });
+}
+
+function detailActions(navigator: NavigatorApi, detail: MovieDetail1, movie: Movie): MovieDetailActions {
+  const singleton = MySingleton.getInstance();
+  return {
+    back: () => openHome(navigator),
+    like: () => void _like(navigator, detail, movie),
+    liste: () => void _liste(navigator, detail, movie),
+    playFilm: () => {
+      const first = detail.items[0];
+      if (!first) return;
+      singleton.setValue([first]);
+      singleton.currentIndex = 0;
+      openPlayer(navigator, first, movie);
+    },
+    playEpisode: (index) => {
+      const item = detail.items[index];
+      if (!item) return;
+      // The rows made the episodes the play list when they were built; a later screen may have
+      // replaced it since, so it is made so again.
+      singleton.setValue(detail.items);
+      singleton.currentIndex = index;
+      openPlayer(navigator, item, movie);
+    },
+    openTrailer: () => {
+      const provider = detail.ba_provider.id;
+      if (provider === PROVIDER.youtube)
+        navigator.push(<YoutubePage movie={movie} />, { name: 'YoutubePage', refuseBack: true });
+      else if (provider === PROVIDER.vimeo)
+        navigator.push(<VimeoPage movie={movie} />, { name: 'VimeoPage', refuseBack: true });
+    },
+    download: _download,
+  };
+}
+
+/**
+ * A title's detail: it loads the full record once, then shows the phone or the large-screen
+ * layout. The system back stays on this screen; the back arrow opens a fresh home shell.
+ */
 export function MovieDetail({ movie }: { movie: Movie }) {
-  return (
-    <div className="pending-screen">
-      <AppBar title={movie.titre ?? ''} onBack={() => history.back()} />
-      <p className="pending-text">Cette partie de Tivra TV sera bientôt disponible.</p>
-    </div>
+  useRefuseBack();
+  const navigator = useNavigator();
+  const { mobileLayout } = useLayout();
+  const details = useRef<Promise<MovieDetail1 | undefined>>(undefined);
+  const [detail, setDetail] = useState<MovieDetail1>();
+
+  useEffect(() => {
+    let live = true;
+    if (!details.current) {
+      checkConnect();
+      details.current = _getFilm(movie);
+      void platform().orientation.lock(mobileLayout ? 'portrait' : 'landscape');
+    }
+    details.current.then(
+      (loaded) => live && loaded && setDetail(loaded),
+      (error: unknown) => debugLog('movie/item failed', error),
+    );
+    return () => {
+      live = false;
+    };
+    // Opened once per screen: the title does not change, and a later layout change does not reopen it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!detail) {
+    // A detail that never comes must not trap the viewer: the way back is offered from the start.
+    return (
+      <div className="detail-screen detail-loading">
+        <DetailBackBar onBack={() => openHome(navigator)} />
+        <div className="detail-loading-ring">
+          <CircularProgress />
+        </div>
+      </div>
+    );
+  }
+  const actions = detailActions(navigator, detail, movie);
+  return mobileLayout ? (
+    <MovieDetailMobile detail={detail} movie={movie} actions={actions} />
+  ) : (
+    <MovieDetailDesktop detail={detail} movie={movie} actions={actions} />
   );
 }

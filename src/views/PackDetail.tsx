@@ -1,12 +1,30 @@
+import { useState } from 'react';
+import { storedAccount } from '../backend/store';
 import type { Pack } from '../models/Pack';
-import { AppBar } from '../ui/widgets';
+import { useLayout } from '../responsive/layout';
+import { PackDetailDesktop } from '../responsive/PackDetailDesktop';
+import { PackDetailMobile } from '../responsive/PackDetailMobile';
+import { useNavigator, useRefuseBack } from '../ui/navigation';
+import { HomePage } from './HomePage';
+import './detail.css';
 
-/** A pack's detail. */
+/** The stored account's pricing zone; 0 (euro prices) when there is none or it is not a whole number. */
+export function _loadUser(): number {
+  const id = storedAccount()?.zone.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : 0;
+}
+
+/** A pack of the shop: its banner, story and price, and its items. It only shows. */
 export function PackDetail({ pack }: { pack: Pack }) {
-  return (
-    <div className="pending-screen">
-      <AppBar title={pack.titre ?? ''} onBack={() => history.back()} />
-      <p className="pending-text">Cette partie de Tivra TV sera bientôt disponible.</p>
-    </div>
+  useRefuseBack();
+  const navigator = useNavigator();
+  const { mobileLayout } = useLayout();
+  // The stored account is at hand at once, so the first frame already has the viewer's currency.
+  const [zone] = useState(_loadUser);
+  const onBack = () => navigator.push(<HomePage />, { name: 'HomePage' });
+  return mobileLayout ? (
+    <PackDetailMobile pack={pack} zone={zone} onBack={onBack} />
+  ) : (
+    <PackDetailDesktop pack={pack} zone={zone} onBack={onBack} />
   );
 }

@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Standin } from '../../standin/server';
+import { login } from '../backend/compte';
+import { writeFullSession } from '../backend/store';
+import { MySingleton } from '../config/Singleton';
+import type { Content } from '../models/Content';
+import { movieDetailJson } from '../models/fixtures';
+import { Movie } from '../models/Movie';
+import { installTestPlatform, type testPlatform } from '../platform/testing';
+import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import type { FakeOrientationLock } from '../platform/orientation/Orientation';
+import type { FakeTrailerPlayers } from '../platform/trailer/FakeTrailerPlayers';
+import { screenWrapper } from '../responsive/layout';
+import { Navigator } from '../ui/navigation';
+import { OverlayHost, resetOverlay } from '../ui/overlay';
+import { MovieDetail } from './MovieDetail';
+
+vi.mock('./HomePage', () => ({ HomePage: () => <p>Nouvel accueil</p> }));
+vi.mock('./PlayerPage', () => ({
+  PlayerPage: ({ content }: { content: Content }) => <p>Lecteur : {content.titre}</p>,
+}));
+
+let standin: Standin;
+let platform: ReturnType<typeof testPlatform>;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0, quiet: true });
+});
+afterAll(() => standin.close());
+beforeEach(async () => {
+  standin.controls.reset();
+  standin.controls.clearFaults();
+  platform = installTestPlatform(standin.origin, new MemoryPreferences());
+  const outcome = await login('demo@tivra.test', 'tivra2024');
+  if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
+  MySingleton.getInstance().setValue([]);
+  MySingleton.getInstance().currentIndex = 0;
+});
+afterEach(() => {
+  act(() => resetOverlay());
+  cleanup();
+});
+
+/** A title as the catalogue hands it over: only its id and trailer code matter here. */
+function movie(id: number, ba_code = `code-${id}`): Movie {
+  return new Movie({
+    id,
+    titre: `titre ${id}`,
+    description: undefined,
+    ba_code,
+    banniere: undefined,
+    prix: undefined,
+    prix2: undefined,
+  });
+}
+
+// The detail is pushed inside a wrapper's stack, as the home shell does; the wrapper measures the window.
+const Host = screenWrapper('Host', ({ id }: { id: number }) => <MovieDetail movie={movie(id)} />);
+
+function open(id: number, layout: 'mobile' | 'desktop' = 'mobile') {
+  Object.assign(
+    window,
+    layout === 'mobile' ? { innerWidth: 390, innerHeight: 844 } : { innerWidth: 1280, innerHeight: 800 },
+  );
+  render(
+    <>
+      <Navigator root initial={<Host id={id} />} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+/** The top screen of the stack the detail lives in. */
+const top = () => {
+  const shown = [...document.querySelectorAll<HTMLElement>('.nav-screen:not([hidden])')];
+  return within(shown.at(-1)!);
+};
+const actionLabels = () =>
+  [...top().getByRole('heading', { level: 1 }).parentElement!.querySelectorAll('.detail-action')].map(
+    (button) => button.textContent,
+  );
+
+describe('the title detail', () => {
+  it.each(['mobile', 'desktop'] as const)('shows a film with every fact and action (%s)', async (layout) => {
+    open(1, layout);
+    expect(await screen.findByRole('heading', { name: 'LE DERNIER MARCHÉ' })).toBeTruthy();
+    expect(screen.getByText('Durée : 1h 38min')).toBeTruthy();
+    expect(screen.getByText('Date de sortie : 2023-03-17')).toBeTruthy();
+    expect(screen.getByText(/^Acteurs : /).textContent).toMatch(/^Acteurs : ([^,]+, ){3}$/);
+    expect(screen.getByText(/^Réalisateurs : /).textContent).toMatch(/^Réalisateurs : [^,]+, $/);
+    // The demo viewer likes this film and has not listed it.
+    expect(actionLabels()).toEqual(['Bande Annonce', 'Voir le film', 'Ajouter à ma liste', 'Ne plus aimer']);
+    expect(screen.getByRole('button', { name: 'Téléchargez le film' })).toBeTruthy();
+    expect(screen.queryByText('Episodes et infos')).toBeNull();
+    expect(document.querySelector('.detail-picture img')?.getAttribute('src')).toBe(
+      `${standin.origin}/web/uploads/movie/t1-pochette.jpg`,
+    );
+    expect((platform.orientation as FakeOrientationLock).locks).toEqual([
+      layout === 'mobile' ? 'portrait' : 'landscape',
+    ]);
+    expect(standin.controls.requests('compte/check')).toHaveLength(1);
+    expect(standin.controls.requests('movie/item')).toHaveLength(1);
+  });
+
+  it('names the trailer button "Voir le film " for a title that is not premium', async () => {
+    open(2);
+    await screen.findByRole('heading', { name: 'NUIT BLANCHE À ABIDJAN' });
+    expect(actionLabels().slice(0, 2)).toEqual(['Voir le film ', 'Voir le film']);
+  });
+
+  it('offers only the trailer for category 5', async () => {
+    open(31);
+    await screen.findByRole('heading', { name: 'LES ROIS DU NDOMBOLO' });
+    expect(actionLabels()).toEqual(['Bande Annonce']);
+    expect(screen.queryByRole('button', { name: 'Téléchargez le film' })).toBeNull();
+  });
+
+  it('lists a series’ episodes as the play list and plays the one tapped', async () => {
+    open(21);
+    expect(await screen.findByText('Episodes et infos')).toBeTruthy();
+    expect(actionLabels()).toEqual(['Bande Annonce', 'Ajouter à ma liste', 'Aimer ce contenu']);
+    expect(screen.queryByRole('button', { name: 'Téléchargez le film' })).toBeNull();
+    const singleton = MySingleton.getInstance();
+    expect(singleton.playlist.map((item) => item.titre)).toEqual(['Marée basse', 'Pleine mer', 'Tempête']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Pleine mer' }));
+    expect(await screen.findByText('Lecteur : Pleine mer')).toBeTruthy();
+    expect(singleton.currentIndex).toBe(1);
+    expect(singleton.playlist).toHaveLength(3);
+  });
+
+  it('plays a film as a play list of one, whatever was listed before', async () => {
+    MySingleton.getInstance().currentIndex = 2;
+    open(21);
+    await screen.findByText('Episodes et infos');
+    cleanup();
+    open(1);
+    await userEvent.click(await screen.findByRole('button', { name: 'Voir le film' }));
+    expect(await screen.findByText('Lecteur : Le Dernier Marché')).toBeTruthy();
+    expect(MySingleton.getInstance().playlist.map((item) => item.titre)).toEqual(['Le Dernier Marché']);
+    expect(MySingleton.getInstance().currentIndex).toBe(0);
+  });
+
+  it.each([
+    ['like', 'Aimer ce contenu', 'Ne plus aimer', 'Vous aimez ce contenu', 'Vous n’aimez plus ce contenu'],
+    [
+      'list',
+      'Ajouter à ma liste',
+      'Retirer de ma liste',
+      'Le contenu a été ajouté à votre liste',
+      'Le contenu a été retiré de votre liste',
+    ],
+  ])('toggles the %s and stacks a fresh detail showing it', async (_name, before, after, said, saidBack) => {
+    open(6);
+    await userEvent.click(await screen.findByRole('button', { name: before }));
+    expect((await screen.findByText(said)).closest('.toast')?.className).toContain('toast-success');
+    expect(await top().findByRole('button', { name: after })).toBeTruthy();
+    expect(screen.queryByText('Traitement...')).toBeNull();
+    // The first detail is still there, beneath, unchanged.
+    expect(document.querySelectorAll('[data-nav-screen="MovieDetail"]')).toHaveLength(1);
+
+    await userEvent.click(top().getByRole('button', { name: after }));
+    expect(await screen.findByText(saidBack)).toBeTruthy();
+    expect(await top().findByRole('button', { name: before })).toBeTruthy();
+    expect(document.querySelectorAll('[data-nav-screen="MovieDetail"]')).toHaveLength(2);
+  });
+
+  it('keeps the screen as it is when the like is refused, saying why in red', async () => {
+    standin.controls.fault('movie/note', { status: 403, message: 'Abonnement requis' });
+    open(6);
+    await userEvent.click(await screen.findByRole('button', { name: 'Aimer ce contenu' }));
+    expect((await screen.findByText('Abonnement requis')).closest('.toast')?.className).toContain(
+      'toast-error',
+    );
+    expect(screen.queryByText('Traitement...')).toBeNull();
+    expect(document.querySelectorAll('[data-nav-screen="MovieDetail"]')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Aimer ce contenu' })).toBeTruthy();
+  });
+
+  it.each([
+    ['YouTube for 14', 1, 'youtube', true],
+    ['Vimeo for 13', 3, 'vimeo', false],
+  ] as const)('opens the trailer on %s', async (_case, id, provider, playing) => {
+    open(id);
+    await userEvent.click(await screen.findByRole('button', { name: 'Bande Annonce' }));
+    const trailers = platform.trailers as FakeTrailerPlayers;
+    const made = provider === 'youtube' ? trailers.youtubes : trailers.vimeos;
+    expect(made.map((player) => player.code)).toEqual([`code-${id}`]);
+    expect(made[0]!.snapshot().playing).toBe(playing);
+    expect(document.querySelector(`[data-trailer="${provider}"]`)).toBeTruthy();
+  });
+
+  it('opens nothing for another trailer host, and shows a black box without a poster', async () => {
+    standin.controls.fault('movie/item', {
+      body: { ...movieDetailJson, ba_provider: { id: 12, libelle: 'Dailymotion' } },
+    });
+    open(128);
+    await screen.findByRole('heading', { name: 'NUITS D’ABIDJAN' });
+    expect(document.querySelector('.detail-picture')?.hasAttribute('data-empty')).toBe(true);
+    expect(document.querySelector('.detail-picture img')).toBeNull();
+    // Not premium: the trailer button is named "Voir le film ", and a series has no play button.
+    await userEvent.click(screen.getByRole('button', { name: 'Voir le film' }));
+    const trailers = platform.trailers as FakeTrailerPlayers;
+    expect(trailers.youtubes.length + trailers.vimeos.length).toBe(0);
+    expect(document.querySelector('[data-trailer]')).toBeNull();
+  });
+
+  it('waits with a way back when the detail does not come', async () => {
+    standin.controls.fault('movie/item', { status: 500 });
+    open(1);
+    await vi.waitFor(() => expect(standin.controls.requests('movie/item')).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Nouvel accueil')).toBeTruthy();
+  });
+
+  it('clears an ended session quietly and still shows the title', async () => {
+    standin.controls.fault('compte/check', { status: 401 });
+    open(1);
+    expect(await screen.findByRole('heading', { name: 'LE DERNIER MARCHÉ' })).toBeTruthy();
+    await vi.waitFor(() => expect(platform.preferences.getString('authey')).toBeNull());
+    expect(document.querySelector('.toast')).toBeNull();
+  });
+
+  it('opens a fresh home shell from the back arrow', async () => {
+    open(1, 'desktop');
+    await screen.findByRole('heading', { name: 'LE DERNIER MARCHÉ' });
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Nouvel accueil')).toBeTruthy();
+  });
+});
