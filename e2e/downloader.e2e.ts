@@ -1,0 +1,356 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+import { MEDIA_DIR } from '../standin/media';
+import { startStandin, type Standin } from '../standin/server';
+import type { DownloadTask } from '../src/platform/downloader/Downloader';
+import type { TestDownloader } from './downloader/page';
+
+/*
+ * The downloader as the production build ships it: a bare page (e2e/downloader/) built with the
+ * project's Vite config, so its worker is bundled as in the app, served by Vite's preview server.
+ * The media come from a stand-in on another origin, as they would from a media host, with their
+ * bandwidth capped so that a download lasts long enough to be paused or cut off. Every test has a
+ * fresh browser context: an empty origin-private file system.
+ */
+
+const PAGE = '/e2e/downloader/index.html';
+const VIDEO = 'video-5.mp4';
+const SOURCE = readFileSync(join(MEDIA_DIR, VIDEO));
+const WHOLE = { size: SOURCE.length, sha256: createHash('sha256').update(SOURCE).digest('hex') };
+/** About two seconds for the whole video: time to act in the middle of it, even on a busy machine. */
+const SLOW = 400_000;
+
+const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, canceled: 5, paused: 6 } as const;
+
+let outDir: string;
+let server: PreviewServer;
+let origin: string;
+let standin: Standin;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async ({}, testInfo) => {
+  // One build serves both layouts' runs; the downloader does not care about the viewport.
+  test.skip(testInfo.project.name !== 'desktop', 'runs once, in the desktop project');
+  outDir = await mkdtemp(join(tmpdir(), 'tivra-downloader-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: 'e2e/downloader/index.html' },
+    },
+  });
+  server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  standin = await startStandin({ port: 0, quiet: true });
+});
+
+test.beforeEach(() => {
+  standin?.controls.reset();
+  standin?.controls.clearFaults();
+});
+
+test.afterAll(async () => {
+  await standin?.close();
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openPage(page: Page): Promise<Page> {
+  await page.goto(origin + PAGE);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
+  return page;
+}
+
+type Api = Omit<TestDownloader, 'storage'>;
+/** Calls the page's downloader. */
+function call<K extends keyof Api>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Api[K]>
+): Promise<Awaited<ReturnType<Api[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const api = (globalThis as unknown as { testDownloader: Record<string, (...x: unknown[]) => unknown> })
+        .testDownloader;
+      return api[n]!(...a);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Api[K]>>>;
+}
+
+async function taskOf(page: Page, taskId: string): Promise<DownloadTask | undefined> {
+  return (await call(page, 'tasks')).find((task) => task.taskId === taskId);
+}
+
+/** Waits until the task has that status (and at least that progress). */
+async function reach(page: Page, taskId: string, status: number, progress = 0): Promise<DownloadTask> {
+  await expect
+    .poll(
+      async () => {
+        const task = await taskOf(page, taskId);
+        return task !== undefined && task.status === status && task.progress >= progress;
+      },
+      { timeout: 20_000, intervals: [50] },
+    )
+    .toBe(true);
+  return (await taskOf(page, taskId))!;
+}
+
+const mediaUrl = (from: Standin = standin) => from.mediaBase + VIDEO;
+const mediaRequests = (from: Standin = standin) =>
+  from.controls.requests().filter((request) => request.path.endsWith(VIDEO));
+
+test('a download ends byte-identical, in a worker, and its file plays', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await openPage(page);
+  standin.controls.setBandwidth(SLOW);
+  const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  expect(taskId).toBeTruthy();
+  const done = await reach(page, taskId, Status.complete);
+
+  expect(done).toMatchObject({
+    progress: 100,
+    received: WHOLE.size,
+    total: WHOLE.size,
+    filename: 'film.mp4',
+  });
+  expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+  expect(workers).toHaveLength(1);
+  expect(workers[0]).toContain('/assets/downloader.worker-');
+  expect(await call(page, 'plays', 'film.mp4')).toBeGreaterThan(0);
+});
+
+test('the callback’s three-element messages reach the port named "downloader_send_port"', async ({
+  page,
+}) => {
+  await openPage(page);
+  standin.controls.setBandwidth(SLOW);
+  const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  await reach(page, taskId, Status.complete);
+  await expect
+    .poll(async () => (await call(page, 'messages')).at(-1))
+    .toEqual([taskId, Status.complete, 100]);
+
+  const messages = (await call(page, 'messages')) as [string, number, number][];
+  expect(messages[0]).toEqual([taskId, Status.enqueued, 0]);
+  expect(messages[1]).toEqual([taskId, Status.running, 0]);
+  const progress = messages.filter(([, status]) => status === Status.running).map(([, , p]) => p);
+  // Whole-percent steps, each at most once.
+  expect(progress.length).toBeGreaterThan(5);
+  expect(progress.length).toBeLessThanOrEqual(100);
+  expect(progress.every((p, i) => Number.isInteger(p) && (i === 0 || p > progress[i - 1]!))).toBe(true);
+});
+
+test('a pause keeps the bytes; the resume asks for the rest with Range and If-Range', async ({ page }) => {
+  await openPage(page);
+  standin.controls.setBandwidth(SLOW);
+  const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  await reach(page, taskId, Status.running, 20);
+  await call(page, 'pause', taskId);
+  const paused = await reach(page, taskId, Status.paused);
+  expect(paused.received).toBeGreaterThan(0);
+  expect(paused.received).toBeLessThan(WHOLE.size);
+  expect((await call(page, 'file', 'film.mp4'))?.size).toBe(paused.received);
+
+  const resumed = (await call(page, 'resume', taskId))!;
+  expect(resumed).not.toBe(taskId);
+  await reach(page, resumed, Status.complete);
+  expect(await taskOf(page, taskId)).toBeUndefined();
+  expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+
+  const [first, second] = mediaRequests();
+  expect(first).toMatchObject({ status: 200 });
+  expect(second).toMatchObject({
+    status: 206,
+    headers: { range: `bytes=${paused.received}-`, 'if-range': expect.stringMatching(/^".+"$/) },
+  });
+});
+
+test('a reload in the middle goes on under the same task id and ends byte-identical', async ({ page }) => {
+  await openPage(page);
+  standin.controls.setBandwidth(SLOW);
+  const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  await reach(page, taskId, Status.running, 30);
+
+  await page.reload();
+  await openPage(page);
+  const done = await reach(page, taskId, Status.complete);
+  expect(done.taskId).toBe(taskId);
+  expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+  const last = mediaRequests().at(-1)!;
+  expect(last.status).toBe(206);
+  expect(last.headers['range']).toMatch(/^bytes=[1-9]\d*-$/);
+  expect(last.headers['if-range']).toBeTruthy();
+});
+
+test('cancel stops for good with the progress reached; retry starts from zero', async ({ page }) => {
+  await openPage(page);
+  standin.controls.setBandwidth(SLOW);
+  const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  await reach(page, taskId, Status.running, 20);
+  await call(page, 'cancel', taskId);
+  const canceled = await reach(page, taskId, Status.canceled);
+  expect(canceled.progress).toBeGreaterThanOrEqual(20);
+  expect(await call(page, 'resume', taskId)).toBeUndefined();
+
+  standin.controls.setBandwidth(null);
+  const retried = (await call(page, 'retry', taskId))!;
+  expect(retried).not.toBe(taskId);
+  await reach(page, retried, Status.complete);
+  expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+  const last = mediaRequests().at(-1)!;
+  expect(last.status).toBe(200);
+  expect(last.headers['range']).toBeUndefined();
+});
+
+test('remove forgets a task, and with its content deletes the file', async ({ page }) => {
+  await openPage(page);
+  const kept = (await call(page, 'enqueue', mediaUrl(), 'garde.mp4'))!;
+  const deleted = (await call(page, 'enqueue', mediaUrl(), 'efface.mp4'))!;
+  await reach(page, kept, Status.complete);
+  await reach(page, deleted, Status.complete);
+
+  await call(page, 'remove', kept, false);
+  await call(page, 'remove', deleted, true);
+  expect(await call(page, 'tasks')).toEqual([]);
+  expect(await call(page, 'file', 'garde.mp4')).toEqual(WHOLE);
+  expect(await call(page, 'file', 'efface.mp4')).toBeUndefined();
+});
+
+test('a lost connection fails the task with its bytes kept, and a resume finishes it', async ({ page }) => {
+  await openPage(page);
+  let media = await startStandin({ port: 0, quiet: true });
+  const port = new URL(media.origin).port;
+  try {
+    media.controls.setBandwidth(SLOW);
+    const taskId = (await call(page, 'enqueue', mediaUrl(media), 'film.mp4'))!;
+    await reach(page, taskId, Status.running, 20);
+    await media.close();
+    const failed = await reach(page, taskId, Status.failed);
+    expect(failed.received).toBeGreaterThan(0);
+    expect((await call(page, 'file', 'film.mp4'))?.size).toBe(failed.received);
+
+    media = await startStandin({ port: Number(port), quiet: true });
+    const resumed = (await call(page, 'resume', taskId))!;
+    await reach(page, resumed, Status.complete);
+    expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+    expect(mediaRequests(media).at(-1)).toMatchObject({
+      status: 206,
+      headers: { range: `bytes=${failed.received}-` },
+    });
+  } finally {
+    await media.close().catch(() => undefined);
+  }
+});
+
+test('a full storage fails the task with what fitted, and a resume finishes it once there is room', async ({
+  page,
+  context,
+}) => {
+  // The estimate does not show this quota (see docs/facts), but the writes meet it.
+  await openPage(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  const failed = await reach(page, taskId, Status.failed);
+  expect(failed.received).toBeGreaterThan(0);
+  expect(failed.received).toBeLessThan(300 * 1024);
+  expect((await call(page, 'file', 'film.mp4'))?.size).toBe(failed.received);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 200 * 1024 * 1024 });
+  const resumed = (await call(page, 'resume', taskId))!;
+  await reach(page, resumed, Status.complete);
+  expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+});
+
+test('the storage: its directories, a file’s existence, and the permission as the private file system', async ({
+  page,
+}) => {
+  await openPage(page);
+  const outcome = await page.evaluate(async () => {
+    const { storage } = (globalThis as unknown as { testDownloader: TestDownloader }).testDownloader;
+    const refused = await storage.createDirectory('/documents/a/b').then(
+      () => 'created',
+      () => 'refused',
+    );
+    await storage.createDirectory('/documents/a/b', { recursive: true });
+    return {
+      permission: [await storage.storagePermissionStatus(), await storage.requestStoragePermission()],
+      directories: [await storage.documentsDirectory(), await storage.externalStorageDirectory()],
+      refused,
+      made: await storage.directoryExists('/documents/a/b'),
+      missing: [await storage.fileExists('/documents/a/b/x.mp4'), await storage.fileExists('/nowhere/x.mp4')],
+      deleted: await storage.deleteFile('/documents/a/b/x.mp4'),
+    };
+  });
+  expect(outcome).toEqual({
+    permission: ['granted', 'granted'],
+    directories: ['/documents', '/external'],
+    refused: 'refused',
+    made: true,
+    missing: [false, false],
+    deleted: false,
+  });
+
+  const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  await reach(page, taskId, Status.complete);
+  const found = await page.evaluate(async () => {
+    const { storage } = (globalThis as unknown as { testDownloader: TestDownloader }).testDownloader;
+    const before = [
+      await storage.fileExists('/external/film.mp4'),
+      (await storage.readFile('/external/film.mp4'))?.size,
+    ];
+    return {
+      before,
+      deleted: await storage.deleteFile('/external/film.mp4'),
+      after: await storage.fileExists('/external/film.mp4'),
+    };
+  });
+  expect(found).toEqual({ before: [true, WHOLE.size], deleted: true, after: false });
+});
+
+test('two tabs share one downloader, and the other tab carries on when its tab closes', async ({
+  context,
+}) => {
+  const workersOf = new Map<Page, number>();
+  context.on('page', (page) => page.on('worker', () => workersOf.set(page, (workersOf.get(page) ?? 0) + 1)));
+  const owner = await openPage(await context.newPage());
+  const other = await openPage(await context.newPage());
+  standin.controls.setBandwidth(SLOW);
+
+  // The second tab starts the download; the first tab's worker runs it; both tabs' ports hear of it.
+  const taskId = (await call(other, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  await reach(other, taskId, Status.running, 20);
+  expect(workersOf.get(owner)).toBe(1);
+  expect(workersOf.get(other) ?? 0).toBe(0);
+  for (const page of [owner, other])
+    expect(
+      (await call(page, 'messages')).some(
+        (m) => Array.isArray(m) && m[0] === taskId && m[1] === Status.running,
+      ),
+    ).toBe(true);
+
+  await owner.close();
+  const done = await reach(other, taskId, Status.complete);
+  expect(done.taskId).toBe(taskId);
+  expect(workersOf.get(other)).toBe(1);
+  expect(await call(other, 'file', 'film.mp4')).toEqual(WHOLE);
+  await expect
+    .poll(async () => (await call(other, 'messages')).at(-1))
+    .toEqual([taskId, Status.complete, 100]);
+});

@@ -1,0 +1,390 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandin, type Standin } from '../../../standin/server';
+import { MEDIA_DIR } from '../../../standin/media';
+import { joinPath } from '../storage/paths';
+import { DownloadTaskStatus as S, type DownloadUpdate, type EnqueueOptions } from './Downloader';
+import {
+  DownloadEngine,
+  type EngineFiles,
+  type EngineOptions,
+  type TaskStore,
+  type WritableFile,
+} from './engine';
+import { parseTaskList, serializeTaskList, type TaskRecord } from './tasks';
+
+/*
+ * The engine against the stand-in over real HTTP (ranges, If-Range, a bandwidth cap), with its
+ * files and task list in memory. A "closed page" is a disposed engine whose files and list a new
+ * engine takes over.
+ */
+
+const VIDEO = 'video-5.mp4';
+const expected = new Uint8Array(readFileSync(`${MEDIA_DIR}${VIDEO}`));
+
+class MemoryFiles implements EngineFiles {
+  readonly contents = new Map<string, Uint8Array>();
+  /** Beyond this many bytes a write lands short and answers as a full browser storage does. */
+  capacity = Infinity;
+  private readonly held = new Set<string>();
+
+  open(savedDir: string, filename: string): Promise<WritableFile> {
+    const path = joinPath(savedDir, filename);
+    if (this.held.has(path)) return Promise.reject(new Error(`${path} is held`));
+    this.held.add(path);
+    const data = () => this.contents.get(path) ?? new Uint8Array(0);
+    const resize = (size: number) => {
+      const next = new Uint8Array(size);
+      next.set(data().subarray(0, size));
+      this.contents.set(path, next);
+    };
+    resize(data().length);
+    return Promise.resolve({
+      getSize: () => data().length,
+      truncate: resize,
+      write: (bytes, at) => {
+        const fits = bytes.subarray(0, Math.max(0, this.capacity - at));
+        if (at + fits.length > data().length) resize(at + fits.length);
+        data().set(fits, at);
+        return fits.length === bytes.length ? bytes.length : 4294967288;
+      },
+      flush: () => undefined,
+      close: () => this.held.delete(path),
+    });
+  }
+
+  delete(savedDir: string, filename: string): Promise<void> {
+    this.contents.delete(joinPath(savedDir, filename));
+    return Promise.resolve();
+  }
+}
+
+/** The list as a page would find it again: written as text, read back as text. */
+class MemoryStore implements TaskStore {
+  text = '';
+  load(): Promise<TaskRecord[]> {
+    return Promise.resolve([...(parseTaskList(this.text)?.tasks ?? [])]);
+  }
+  save(tasks: readonly TaskRecord[]): Promise<void> {
+    this.text = serializeTaskList({ seq: 1, tasks });
+    return Promise.resolve();
+  }
+}
+
+let standin: Standin;
+beforeAll(async () => {
+  standin = await startStandin({ port: 0, quiet: true });
+});
+afterAll(() => standin.close());
+
+const engines: DownloadEngine[] = [];
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((engine) => engine.dispose()));
+  standin.controls.reset();
+  standin.controls.clearFaults();
+});
+
+interface Harness {
+  readonly engine: DownloadEngine;
+  readonly updates: DownloadUpdate[];
+  readonly files: MemoryFiles;
+  readonly store: MemoryStore;
+}
+
+async function harness(
+  options: Partial<EngineOptions> & { files?: MemoryFiles; store?: MemoryStore } = {},
+): Promise<Harness> {
+  const files = options.files ?? new MemoryFiles();
+  const store = options.store ?? new MemoryStore();
+  const updates: DownloadUpdate[] = [];
+  const engine = new DownloadEngine({
+    fetch: (url, init) => fetch(url, init),
+    report: (update) => updates.push(update),
+    saveEveryMs: 20,
+    ...options,
+    files,
+    store,
+  });
+  engines.push(engine);
+  await engine.start();
+  return { engine, updates, files, store };
+}
+
+const enqueueing = (url = standin.mediaBase + VIDEO): EnqueueOptions => ({
+  url,
+  savedDir: '/external',
+  fileName: 'abc.mp4',
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const last = (h: Harness, taskId: string) => h.updates.filter(([id]) => id === taskId).at(-1);
+const reached = (h: Harness, taskId: string, status: number, progress = 0) => {
+  const update = last(h, taskId);
+  return update !== undefined && update[1] === status && update[2] >= progress;
+};
+const fileOf = (h: Harness) => h.files.contents.get('/external/abc.mp4');
+const mediaRequests = () => standin.controls.requests().filter((r) => r.path.endsWith(VIDEO));
+
+describe('a download', () => {
+  it('ends with the file whole, reported at each whole percent once, in order', async () => {
+    standin.controls.setBandwidth(4_000_000);
+    const h = await harness();
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.complete), 'the end');
+
+    expect(identical(fileOf(h), expected)).toBe(true);
+    const mine = h.updates.filter(([id]) => id === taskId);
+    expect(mine[0]).toEqual([taskId, S.enqueued, 0]);
+    expect(mine[1]).toEqual([taskId, S.running, 0]);
+    expect(mine.at(-1)).toEqual([taskId, S.complete, 100]);
+    const running = mine.filter(([, status]) => status === S.running).map(([, , progress]) => progress);
+    expect(running.length).toBeGreaterThan(3);
+    expect(running.every((progress, i) => i === 0 || progress > running[i - 1]!)).toBe(true);
+    expect(h.engine.loadTasks()).toEqual([
+      {
+        taskId,
+        url: standin.mediaBase + VIDEO,
+        savedDir: '/external',
+        filename: 'abc.mp4',
+        status: S.complete,
+        progress: 100,
+        received: expected.length,
+        total: expected.length,
+      },
+    ]);
+    expect(mediaRequests().map((r) => [r.headers['range'], r.status])).toEqual([[undefined, 200]]);
+  });
+
+  it('pauses with its bytes kept; resuming asks for the rest under If-Range and ends identical', async () => {
+    standin.controls.setBandwidth(1_000_000);
+    const h = await harness();
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.running, 20), '20 percent');
+    await h.engine.pause(taskId);
+
+    const [paused] = h.engine.loadTasks();
+    expect(paused).toMatchObject({ taskId, status: S.paused });
+    expect(paused!.received).toBeGreaterThan(0);
+    expect(paused!.received).toBeLessThan(expected.length);
+    expect(identical(fileOf(h), expected.subarray(0, paused!.received))).toBe(true);
+    expect(last(h, taskId)).toEqual([taskId, S.paused, paused!.progress]);
+
+    const resumed = (await h.engine.resume(taskId))!;
+    expect(resumed).not.toBe(taskId);
+    expect(h.engine.loadTasks().map((t) => t.taskId)).toEqual([resumed]);
+    expect(await h.engine.resume(taskId)).toBeUndefined();
+    await until(() => reached(h, resumed, S.complete), 'the end');
+
+    expect(identical(fileOf(h), expected)).toBe(true);
+    const resumeRequest = mediaRequests().at(-1)!;
+    expect(resumeRequest.headers['range']).toBe(`bytes=${paused!.received}-`);
+    expect(resumeRequest.headers['if-range']).toMatch(/^".+"$/);
+    expect(resumeRequest.status).toBe(206);
+    // Nothing more about the old task once it was replaced.
+    expect(last(h, taskId)).toEqual([taskId, S.paused, paused!.progress]);
+  });
+
+  it('cut off by a closed page, goes on at the next start under the same id from the bytes it has', async () => {
+    standin.controls.setBandwidth(1_000_000);
+    const first = await harness();
+    const taskId = (await first.engine.enqueue(enqueueing()))!;
+    await until(() => reached(first, taskId, S.running, 30), '30 percent');
+    await first.engine.dispose();
+    const kept = fileOf(first)!.length;
+    expect(kept).toBeGreaterThan(0);
+
+    const next = await harness({ files: first.files, store: first.store });
+    expect(next.engine.loadTasks()[0]).toMatchObject({ taskId, status: S.enqueued });
+    await until(() => reached(next, taskId, S.complete), 'the end');
+    expect(identical(fileOf(next), expected)).toBe(true);
+    expect(mediaRequests().at(-1)).toMatchObject({ headers: { range: `bytes=${kept}-` }, status: 206 });
+  });
+
+  it('starts again from zero when the file changed on the server since its bytes came', async () => {
+    standin.controls.setBandwidth(1_000_000);
+    const first = await harness();
+    const taskId = (await first.engine.enqueue(enqueueing()))!;
+    await until(() => reached(first, taskId, S.running, 30), '30 percent');
+    await first.engine.dispose();
+    // As if the server's file had another version now.
+    first.store.text = first.store.text.replace(/"validator":"(\\"|[^"])*"/, '"validator":"\\"old\\""');
+
+    const next = await harness({ files: first.files, store: first.store });
+    await until(() => reached(next, taskId, S.complete), 'the end');
+    expect(identical(fileOf(next), expected)).toBe(true);
+    expect(mediaRequests().at(-1)).toMatchObject({ headers: { 'if-range': '"old"' }, status: 200 });
+  });
+
+  it('fails on a cut connection with its bytes kept, and a resume finishes it', async () => {
+    let cut = true;
+    const h = await harness({
+      fetch: async (url, init) => {
+        const reply = await fetch(url, init);
+        if (!cut || !reply.body) return reply;
+        cut = false;
+        return new Response(cutAfter(reply.body, 300_000), { status: reply.status, headers: reply.headers });
+      },
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.failed), 'the failure');
+    const [failed] = h.engine.loadTasks();
+    expect(failed!.received).toBeGreaterThanOrEqual(300_000);
+    expect(fileOf(h)!.length).toBe(failed!.received);
+
+    const resumed = (await h.engine.resume(taskId))!;
+    await until(() => reached(h, resumed, S.complete), 'the end');
+    expect(identical(fileOf(h), expected)).toBe(true);
+    expect(mediaRequests().at(-1)).toMatchObject({
+      headers: { range: `bytes=${failed!.received}-` },
+      status: 206,
+    });
+  });
+
+  it('fails on a full storage that answers writes with a bogus count, keeping what landed', async () => {
+    const h = await harness();
+    h.files.capacity = 250_000;
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.failed), 'the failure');
+    expect(h.engine.loadTasks()[0]!.received).toBe(250_000);
+    expect(identical(fileOf(h), expected.subarray(0, 250_000))).toBe(true);
+
+    h.files.capacity = Infinity;
+    const resumed = (await h.engine.resume(taskId))!;
+    await until(() => reached(h, resumed, S.complete), 'the end');
+    expect(identical(fileOf(h), expected)).toBe(true);
+  });
+
+  it('canceled, keeps its last progress; retried, starts from zero under a new id', async () => {
+    standin.controls.setBandwidth(1_000_000);
+    const h = await harness();
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.running, 20), '20 percent');
+    await h.engine.cancel(taskId);
+    const [canceled] = h.engine.loadTasks();
+    expect(canceled).toMatchObject({ status: S.canceled });
+    expect(canceled!.progress).toBeGreaterThanOrEqual(20);
+    expect(await h.engine.resume(taskId)).toBeUndefined();
+
+    standin.controls.setBandwidth(null);
+    const retried = (await h.engine.retry(taskId))!;
+    expect(retried).not.toBe(taskId);
+    await until(() => reached(h, retried, S.complete), 'the end');
+    expect(identical(fileOf(h), expected)).toBe(true);
+    expect(mediaRequests().at(-1)).toMatchObject({ headers: {}, status: 200 });
+    expect(mediaRequests().at(-1)!.headers['range']).toBeUndefined();
+  });
+
+  it('fails on an HTTP error, writing nothing', async () => {
+    const h = await harness();
+    const taskId = (await h.engine.enqueue(enqueueing(standin.mediaBase + 'missing.mp4')))!;
+    await until(() => reached(h, taskId, S.failed), 'the failure');
+    expect(fileOf(h)?.length ?? 0).toBe(0);
+  });
+
+  it('says nothing about a new task before the operation that made it has answered', async () => {
+    standin.controls.setBandwidth(1_000_000);
+    const answered = new Set<string>();
+    const early: DownloadUpdate[] = [];
+    const updates: DownloadUpdate[] = [];
+    const h = await harness({
+      report: (update) => {
+        if (!answered.has(update[0])) early.push(update);
+        updates.push(update);
+      },
+    });
+    const seen = (taskId: string, status: number) => updates.some(([id, s]) => id === taskId && s === status);
+    const taskId = await h.engine.enqueue(enqueueing()).then((id) => (answered.add(id!), id!));
+    await until(() => seen(taskId, S.running), 'the start');
+    await h.engine.pause(taskId);
+    const resumed = await h.engine.resume(taskId).then((id) => (answered.add(id!), id!));
+    await until(() => seen(resumed, S.complete), 'the end');
+
+    expect(early).toEqual([]);
+    expect(updates.find(([id]) => id === taskId)).toEqual([taskId, S.enqueued, 0]);
+    expect(updates.find(([id]) => id === resumed)?.[1]).toBe(S.enqueued);
+  });
+
+  it('waits, enqueued, while the storage has no room for the file, and runs once it has', async () => {
+    let usage = 900_000;
+    const h = await harness({
+      estimate: () => Promise.resolve({ quota: 1_000_000, usage }),
+      storageMarginBytes: 0,
+      storageRecheckMs: 50,
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => mediaRequests().length > 0, 'the first request');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(h.engine.loadTasks()[0]).toMatchObject({ status: S.enqueued, received: 0 });
+    expect(h.updates.filter(([id]) => id === taskId)).toEqual([[taskId, S.enqueued, 0]]);
+
+    usage = 0;
+    await until(() => reached(h, taskId, S.complete), 'the end');
+    expect(identical(fileOf(h), expected)).toBe(true);
+  });
+
+  it('removed while running, stops and takes its file along', async () => {
+    standin.controls.setBandwidth(500_000);
+    const h = await harness();
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.running, 5), '5 percent');
+    await h.engine.remove(taskId, true);
+    const count = h.updates.length;
+    expect(h.engine.loadTasks()).toEqual([]);
+    expect(fileOf(h)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(h.updates).toHaveLength(count);
+  });
+});
+
+describe('what cannot be queued', () => {
+  it('gives no task id for a bad address, directory or name, or a file another task writes', async () => {
+    const h = await harness();
+    const good = enqueueing();
+    expect(await h.engine.enqueue({ ...good, url: 'ftp://media.example/a.mp4' })).toBeUndefined();
+    expect(await h.engine.enqueue({ ...good, url: 'video.mp4' })).toBeUndefined();
+    expect(await h.engine.enqueue({ ...good, savedDir: 'external' })).toBeUndefined();
+    expect(await h.engine.enqueue({ ...good, savedDir: '/external/../x' })).toBeUndefined();
+    expect(await h.engine.enqueue({ ...good, fileName: 'a/b.mp4' })).toBeUndefined();
+    expect(await h.engine.enqueue(good)).toBeDefined();
+    expect(await h.engine.enqueue({ ...good, savedDir: '/external/' })).toBeUndefined();
+    expect(h.engine.loadTasks()).toHaveLength(1);
+
+    // Unknown tasks: nothing happens.
+    await h.engine.pause('nope');
+    await h.engine.cancel('nope');
+    await h.engine.remove('nope', true);
+    expect(await h.engine.resume('nope')).toBeUndefined();
+    expect(await h.engine.retry('nope')).toBeUndefined();
+  });
+});
+
+/** Compared as bytes: a deep equality of large arrays is far too slow. */
+function identical(actual: Uint8Array | undefined, wanted: Uint8Array): boolean {
+  return actual !== undefined && Buffer.from(actual).equals(Buffer.from(wanted));
+}
+
+/** The body, broken off after `limit` bytes as by a lost connection. */
+function cutAfter(body: ReadableStream<Uint8Array>, limit: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let sent = 0;
+  return new ReadableStream({
+    async pull(controller) {
+      if (sent >= limit) {
+        void reader.cancel();
+        controller.error(new TypeError('network connection lost'));
+        return;
+      }
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      sent += value.length;
+      controller.enqueue(value);
+    },
+  });
+}

@@ -1,0 +1,496 @@
+import { debugLog } from '../../config/log';
+import {
+  DOWNLOAD_CONCURRENCY,
+  DOWNLOAD_SAVE_EVERY_MS,
+  DOWNLOAD_STORAGE_MARGIN_BYTES,
+  DOWNLOAD_STORAGE_RECHECK_MS,
+} from '../../config/constants';
+import { isName, pathSegments } from '../storage/paths';
+import {
+  DownloadTaskStatus as S,
+  type DownloadStatus,
+  type DownloadTask,
+  type DownloadUpdate,
+  type EnqueueOptions,
+} from './Downloader';
+import {
+  allows,
+  hasRoom,
+  judgeReply,
+  progressOf,
+  publicTask,
+  resumedTask,
+  resumeHeaders,
+  retriedTask,
+  worthReporting,
+  type Reported,
+  type TaskRecord,
+} from './tasks';
+
+/** A file open for writing at any offset; every call but `close` works at once. */
+export interface WritableFile {
+  getSize(): number;
+  truncate(size: number): void;
+  /** Writes from `at`; returns how many bytes were written. */
+  write(bytes: Uint8Array, at: number): number;
+  flush(): void;
+  close(): void;
+}
+
+export interface EngineFiles {
+  /** Opens the file for writing, creating it; rejects while something else holds it. */
+  open(savedDir: string, filename: string): Promise<WritableFile>;
+  /** Deletes the file; nothing when it is not there. */
+  delete(savedDir: string, filename: string): Promise<void>;
+}
+
+export interface TaskStore {
+  load(): Promise<TaskRecord[]>;
+  save(tasks: readonly TaskRecord[]): Promise<void>;
+}
+
+export interface EngineOptions {
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  readonly files: EngineFiles;
+  readonly store: TaskStore;
+  /** The storage's quota and usage, when known. */
+  readonly estimate?: () => Promise<{ quota?: number; usage?: number } | undefined>;
+  /** Gets every status change and every whole-percent step. */
+  readonly report: (update: DownloadUpdate) => void;
+  readonly newId?: () => string;
+  readonly now?: () => number;
+  readonly concurrency?: number;
+  readonly storageMarginBytes?: number;
+  readonly storageRecheckMs?: number;
+  readonly saveEveryMs?: number;
+}
+
+type Stop = 'pause' | 'cancel' | 'remove' | 'dispose';
+
+/** How a run ended: `waiting` for room (still enqueued), `gone` when the task was removed. */
+type Outcome = 'complete' | 'failed' | 'waiting' | 'gone';
+
+interface Run {
+  readonly controller: AbortController;
+  stop: Stop | undefined;
+  done: Promise<void>;
+}
+
+/**
+ * The downloads themselves: the task list, the transfers and the files. It runs where it may
+ * block on file writes (the download worker) and is driven by the operations of `Downloader`.
+ * Every change of the list is saved before the operation that made it answers; progress is saved
+ * now and then, and the file itself says how far a transfer got.
+ */
+export class DownloadEngine {
+  private tasks: TaskRecord[] = [];
+  private readonly runs = new Map<string, Run>();
+  /** Tasks held back for want of room, with the time to look again. */
+  private readonly waiting = new Map<string, number>();
+  private readonly reported = new Map<string, Reported>();
+  /** Reports about new tasks, held until the operation that made the task has answered. */
+  private readonly held = new Map<string, DownloadUpdate[]>();
+  private recheckTimer: ReturnType<typeof setTimeout> | undefined;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private saving: Promise<void> = Promise.resolve();
+  private disposed = false;
+
+  private readonly newId: () => string;
+  private readonly now: () => number;
+  private readonly concurrency: number;
+  private readonly margin: number;
+  private readonly recheckMs: number;
+  private readonly saveEveryMs: number;
+
+  constructor(private readonly options: EngineOptions) {
+    this.newId = options.newId ?? (() => crypto.randomUUID());
+    this.now = options.now ?? Date.now;
+    this.concurrency = options.concurrency ?? DOWNLOAD_CONCURRENCY;
+    this.margin = options.storageMarginBytes ?? DOWNLOAD_STORAGE_MARGIN_BYTES;
+    this.recheckMs = options.storageRecheckMs ?? DOWNLOAD_STORAGE_RECHECK_MS;
+    this.saveEveryMs = options.saveEveryMs ?? DOWNLOAD_SAVE_EVERY_MS;
+  }
+
+  /** Loads the saved list; transfers that were cut off by a closed page go on. */
+  async start(): Promise<void> {
+    this.tasks = await this.options.store.load();
+    let interrupted = false;
+    for (const task of this.tasks) {
+      this.reported.set(task.taskId, { status: task.status, progress: progressOf(task) });
+      if (task.status === S.running) {
+        interrupted = true;
+        this.update(task.taskId, { status: S.enqueued });
+      }
+    }
+    if (interrupted) await this.saveNow();
+    this.pump();
+  }
+
+  loadTasks(): DownloadTask[] {
+    return this.tasks.map(publicTask);
+  }
+
+  async enqueue(options: EnqueueOptions): Promise<string | undefined> {
+    if (!isHttpUrl(options.url) || !pathSegments(options.savedDir) || !isName(options.fileName))
+      return undefined;
+    const taken = this.tasks.some(
+      (task) => task.filename === options.fileName && samePath(task.savedDir, options.savedDir),
+    );
+    // Two tasks never write one file.
+    if (taken) return undefined;
+    const task: TaskRecord = {
+      taskId: this.newId(),
+      url: options.url,
+      savedDir: options.savedDir,
+      filename: options.fileName,
+      headers: { ...options.headers },
+      requiresStorageNotLow: options.requiresStorageNotLow ?? true,
+      status: S.enqueued,
+      received: 0,
+      total: undefined,
+      validator: undefined,
+      createdAt: this.now(),
+    };
+    this.tasks.push(task);
+    this.held.set(task.taskId, []);
+    this.reportIfWorth(task);
+    // The transfer starts at once; the answer waits until the task is saved.
+    this.pump();
+    await this.saveNow();
+    this.announce(task.taskId);
+    return task.taskId;
+  }
+
+  async pause(taskId: string): Promise<void> {
+    await this.stop(taskId, 'pause', S.paused);
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    await this.stop(taskId, 'cancel', S.canceled);
+  }
+
+  resume(taskId: string): Promise<string | undefined> {
+    return this.replace(taskId, 'resume', resumedTask);
+  }
+
+  retry(taskId: string): Promise<string | undefined> {
+    return this.replace(taskId, 'retry', retriedTask);
+  }
+
+  async remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
+    const task = this.find(taskId);
+    if (!task) return;
+    await this.halt(taskId, 'remove');
+    this.tasks = this.tasks.filter((t) => t.taskId !== taskId);
+    this.reported.delete(taskId);
+    this.waiting.delete(taskId);
+    this.held.delete(taskId);
+    await this.saveNow();
+    if (shouldDeleteContent) {
+      try {
+        await this.options.files.delete(task.savedDir, task.filename);
+      } catch (error) {
+        debugLog('fichier non supprimé', task.filename, error);
+      }
+    }
+    this.roomMayHaveFreed();
+  }
+
+  /** Stops every transfer where it is (the list keeps them running, to go on next time). */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    clearTimeout(this.recheckTimer);
+    clearTimeout(this.saveTimer);
+    await Promise.all([...this.runs.keys()].map((taskId) => this.halt(taskId, 'dispose')));
+    await this.saving;
+  }
+
+  private async stop(taskId: string, stop: 'pause' | 'cancel', status: DownloadStatus): Promise<void> {
+    const task = this.find(taskId);
+    if (!task || !allows(stop, task.status)) return;
+    if (this.runs.has(taskId)) {
+      await this.halt(taskId, stop);
+      await this.saving;
+      return;
+    }
+    this.waiting.delete(taskId);
+    this.update(taskId, { status });
+    await this.saveNow();
+  }
+
+  private async replace(
+    taskId: string,
+    operation: 'resume' | 'retry',
+    successor: (task: TaskRecord, taskId: string, now: number) => TaskRecord,
+  ): Promise<string | undefined> {
+    const task = this.find(taskId);
+    if (!task || !allows(operation, task.status) || this.runs.has(taskId)) return undefined;
+    const next = successor(task, this.newId(), this.now());
+    this.tasks = this.tasks.map((t) => (t.taskId === taskId ? next : t));
+    this.reported.delete(taskId);
+    this.waiting.delete(taskId);
+    this.held.set(next.taskId, []);
+    this.reportIfWorth(next);
+    this.pump();
+    await this.saveNow();
+    this.announce(next.taskId);
+    return next.taskId;
+  }
+
+  /**
+   * Sends the reports held about a new task once the operation that made it has answered (the
+   * answer goes out as soon as the operation's promise settles): whoever asked then knows the
+   * task id before any report about it arrives.
+   */
+  private announce(taskId: string): void {
+    setTimeout(() => {
+      const updates = this.held.get(taskId) ?? [];
+      this.held.delete(taskId);
+      for (const update of updates) this.options.report(update);
+    }, 0);
+  }
+
+  /** Aborts a transfer and waits until it has let its file go. */
+  private async halt(taskId: string, stop: Stop): Promise<void> {
+    const run = this.runs.get(taskId);
+    if (!run) return;
+    run.stop ??= stop;
+    run.controller.abort();
+    await run.done;
+  }
+
+  /** Starts as many waiting tasks as the limit allows, oldest first. */
+  private pump(): void {
+    if (this.disposed) return;
+    const now = this.now();
+    for (const task of this.tasks) {
+      if (this.runs.size >= this.concurrency) break;
+      if (task.status !== S.enqueued || this.runs.has(task.taskId)) continue;
+      const until = this.waiting.get(task.taskId);
+      if (until !== undefined && until > now) continue;
+      this.waiting.delete(task.taskId);
+      const run: Run = { controller: new AbortController(), stop: undefined, done: Promise.resolve() };
+      this.runs.set(task.taskId, run);
+      run.done = this.transfer(task.taskId, run).finally(() => {
+        this.runs.delete(task.taskId);
+        this.pump();
+      });
+    }
+    this.scheduleRecheck();
+  }
+
+  private scheduleRecheck(): void {
+    clearTimeout(this.recheckTimer);
+    this.recheckTimer = undefined;
+    if (this.waiting.size === 0 || this.disposed) return;
+    const next = Math.min(...this.waiting.values());
+    this.recheckTimer = setTimeout(() => this.pump(), Math.max(0, next - this.now()));
+  }
+
+  private roomMayHaveFreed(): void {
+    const now = this.now();
+    for (const taskId of this.waiting.keys()) this.waiting.set(taskId, now);
+    this.pump();
+  }
+
+  /** Whether `needed` more bytes fit, beside what the running transfers still need. */
+  private async roomFor(taskId: string, needed: number): Promise<boolean> {
+    const estimate = await this.options.estimate?.().catch(() => undefined);
+    let pending = 0;
+    for (const other of this.runs.keys()) {
+      const task = other === taskId ? undefined : this.find(other);
+      if (task?.total !== undefined) pending += Math.max(0, task.total - task.received);
+    }
+    return hasRoom(estimate, needed + pending, this.margin);
+  }
+
+  /** One run of a task, from the first request to the file let go. */
+  private async transfer(taskId: string, run: Run): Promise<void> {
+    let outcome: Outcome | undefined;
+    try {
+      outcome = await this.carry(taskId, run);
+    } catch (error) {
+      // An abort asked for by pause, cancel or remove is no failure.
+      if (!run.stop) {
+        this.fail(taskId, error);
+        outcome = 'failed';
+      }
+    }
+    if ((run.stop === 'pause' || run.stop === 'cancel') && outcome !== 'complete') {
+      this.waiting.delete(taskId);
+      this.settle(taskId, { status: run.stop === 'pause' ? S.paused : S.canceled });
+    } else if (outcome === 'complete' || outcome === 'failed') {
+      // What it no longer needs may be room enough for a task that waits: look again at once.
+      const now = this.now();
+      for (const waiting of this.waiting.keys()) this.waiting.set(waiting, now);
+    }
+  }
+
+  private async carry(taskId: string, run: Run): Promise<Outcome> {
+    let task = this.find(taskId);
+    if (!task) return 'gone';
+    const signal = run.controller.signal;
+    if (task.total !== undefined && !(await this.fits(task, task.total - task.received))) return 'waiting';
+    signal.throwIfAborted();
+
+    const file = await this.options.files.open(task.savedDir, task.filename);
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    try {
+      signal.throwIfAborted();
+      // The file tells how far the writes got: after a closed page the saved list may lag behind.
+      const onDisk = file.getSize();
+      const usable = task.validator !== undefined && (task.total === undefined || onDisk <= task.total);
+      task = this.update(taskId, { received: usable ? onDisk : 0 }) ?? task;
+
+      const reply = await this.options.fetch(task.url, {
+        headers: { ...task.headers, ...resumeHeaders(task) },
+        signal,
+        cache: 'no-store',
+      });
+      const verdict = judgeReply(task, reply);
+      if (verdict.kind !== 'write') {
+        await reply.body?.cancel().catch(() => undefined);
+        if (verdict.kind === 'complete') {
+          this.settle(taskId, { status: S.complete, total: task.received });
+          return 'complete';
+        }
+        this.fail(taskId, verdict.reason);
+        return 'failed';
+      }
+      if (verdict.total !== undefined && !(await this.fits(task, verdict.total - verdict.offset))) {
+        await reply.body?.cancel().catch(() => undefined);
+        return 'waiting';
+      }
+      signal.throwIfAborted();
+      file.truncate(verdict.offset);
+      let received = verdict.offset;
+      this.settle(taskId, {
+        status: S.running,
+        received,
+        total: verdict.total,
+        validator: verdict.validator,
+      });
+
+      if (reply.body) {
+        reader = reply.body.getReader();
+        let flushedAt = this.now();
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            writeAll(file, value, received);
+            received += value.length;
+            this.update(taskId, { received });
+            if (this.now() - flushedAt >= this.saveEveryMs) {
+              file.flush();
+              flushedAt = this.now();
+              this.saveSoon();
+            }
+          }
+        } catch (error) {
+          // The writes go one after another from the offset: the file holds exactly what came.
+          this.update(taskId, { received: file.getSize() });
+          throw error;
+        }
+      }
+      file.flush();
+      if (run.stop === 'remove' || run.stop === 'dispose') return 'gone';
+      if (verdict.total !== undefined && received !== verdict.total) {
+        this.fail(taskId, `the reply ended after ${received} of ${verdict.total} bytes`);
+        return 'failed';
+      }
+      this.settle(taskId, { status: S.complete, received, total: received });
+      return 'complete';
+    } finally {
+      void reader?.cancel().catch(() => undefined);
+      try {
+        file.flush();
+        file.close();
+      } catch (error) {
+        debugLog('fichier mal fermé', taskId, error);
+      }
+    }
+  }
+
+  /** Whether the task may go on: room for `needed` more bytes, or no need to check; else it waits. */
+  private async fits(task: TaskRecord, needed: number): Promise<boolean> {
+    if (!task.requiresStorageNotLow || (await this.roomFor(task.taskId, needed))) return true;
+    this.waiting.set(task.taskId, this.now() + this.recheckMs);
+    debugLog('téléchargement en attente de place', task.taskId);
+    return false;
+  }
+
+  private fail(taskId: string, reason: unknown): void {
+    debugLog('téléchargement échoué', taskId, reason);
+    this.settle(taskId, { status: S.failed });
+  }
+
+  /** A status change: reported and saved at once. */
+  private settle(taskId: string, patch: Partial<TaskRecord>): void {
+    if (this.update(taskId, patch)) void this.saveNow();
+  }
+
+  /** Changes a task, reporting the change when it is worth it; none when the task is gone. */
+  private update(taskId: string, patch: Partial<TaskRecord>): TaskRecord | undefined {
+    const index = this.tasks.findIndex((task) => task.taskId === taskId);
+    const current = this.tasks[index];
+    if (!current) return undefined;
+    const next = { ...current, ...patch };
+    this.tasks[index] = next;
+    this.reportIfWorth(next);
+    return next;
+  }
+
+  private reportIfWorth(task: TaskRecord): void {
+    const next = { status: task.status, progress: progressOf(task) };
+    if (!worthReporting(this.reported.get(task.taskId), next)) return;
+    this.reported.set(task.taskId, next);
+    const update: DownloadUpdate = [task.taskId, next.status, next.progress];
+    const held = this.held.get(task.taskId);
+    if (held) held.push(update);
+    else this.options.report(update);
+  }
+
+  private find(taskId: string): TaskRecord | undefined {
+    return this.tasks.find((task) => task.taskId === taskId);
+  }
+
+  private saveNow(): Promise<void> {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    const snapshot = [...this.tasks];
+    this.saving = this.saving
+      .then(() => this.options.store.save(snapshot))
+      .catch((error: unknown) => debugLog('liste des téléchargements non enregistrée', error));
+    return this.saving;
+  }
+
+  private saveSoon(): void {
+    if (this.saveTimer !== undefined || this.disposed) return;
+    this.saveTimer = setTimeout(() => void this.saveNow(), this.saveEveryMs);
+  }
+}
+
+function writeAll(file: WritableFile, bytes: Uint8Array, at: number): void {
+  let written = 0;
+  while (written < bytes.length) {
+    const n = file.write(written === 0 ? bytes : bytes.subarray(written), at + written);
+    // A full storage may answer with a count that was never written (see docs/facts).
+    if (!(n > 0 && n <= bytes.length - written))
+      throw new DOMException('The storage is full', 'QuotaExceededError');
+    written += n;
+  }
+}
+
+function isHttpUrl(url: string): boolean {
+  try {
+    const protocol = new URL(url).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function samePath(a: string, b: string): boolean {
+  return pathSegments(a)?.join('/') === pathSegments(b)?.join('/');
+}
