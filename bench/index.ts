@@ -3,11 +3,17 @@
  * in this one run and prints ratios, so the numbers hold on any machine.
  */
 import { run as bundle } from './bundle';
+import { run as catalogue } from './catalogue';
 import { run as decode } from './decode';
+import { run as downloader } from './downloader';
+import { run as player } from './player';
 
 const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['decoding', decode],
   ['bundle size', bundle],
+  ['catalogue', catalogue],
+  ['player', player],
+  ['downloader', downloader],
 ];
 
 for (const [name, run] of benches) {

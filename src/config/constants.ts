@@ -30,3 +30,24 @@ export const RANDOM_NAME_LENGTH = 15;
 
 /** A toast stays this long (the "long" duration): long enough to read a backend message twice. */
 export const TOAST_MS = 3_500;
+
+/** A trailer host's player that has not come up by then is taken as out of reach (it still shows if it comes). */
+export const TRAILER_LOAD_TIMEOUT_MS = 15_000;
+
+/** The player's controls fade this many seconds after the last touch, leaving the picture clear. */
+export const PLAYER_CONTROLS_AUTOHIDE_S = 3;
+
+/** A cast sender library that has not answered by then is taken as missing; playback never waits for it. */
+export const CAST_SENDER_TIMEOUT_MS = 15_000;
+
+/** Downloads running at once: more would only share the same link and slow each one down. */
+export const DOWNLOAD_CONCURRENCY = 3;
+
+/** Room a download leaves free beyond its file, so the downloads database can still be written. */
+export const DOWNLOAD_STORAGE_MARGIN_BYTES = 16 * 1024 * 1024;
+
+/** A download waiting for room looks at the storage again this often (and whenever a file goes). */
+export const DOWNLOAD_STORAGE_RECHECK_MS = 5_000;
+
+/** A running download's bytes and progress are made durable this often; a closed page loses no more. */
+export const DOWNLOAD_SAVE_EVERY_MS = 1_000;

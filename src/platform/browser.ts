@@ -1,16 +1,22 @@
 import type { Platform } from '.';
 import { ConsoleAnalytics } from './analytics/ConsoleAnalytics';
+import { WebCastSender } from './cast/WebCastSender';
 import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
 import { StorageCrashReporter } from './crash/StorageCrashReporter';
 import { SqliteWasmDatabaseFactory } from './database/browser';
-import { IdleDownloader } from './downloader/Downloader';
+import { BrowserDownloader } from './downloader/browser';
+import { BrowserFullScreen } from './fullscreen/FullScreen';
 import { FetchHttpClient } from './http/FetchHttpClient';
 import { BrowserOrientationLock } from './orientation/Orientation';
 import { browserPlatformName } from './os/platformName';
 import { LocalStoragePreferences } from './preferences/LocalStoragePreferences';
 import { InactivePushMessaging } from './push/PushMessaging';
+import { OpfsFileStorage } from './storage/OpfsFileStorage';
 import { WebTracking } from './tracking/Tracking';
+import { BrowserTrailerPlayers } from './trailer/BrowserTrailerPlayers';
 import { browserUpdatePrompt } from './update/browserUpdatePrompt';
+import { BrowserVideoPlayers } from './video/BrowserVideoPlayers';
+import { BrowserWakeLock } from './wakelock/WakeLock';
 
 /** The facilities of the running browser. */
 export function browserPlatform(): Platform {
@@ -20,12 +26,18 @@ export function browserPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     platformName: browserPlatformName(),
     databases: new SqliteWasmDatabaseFactory(),
-    downloader: new IdleDownloader(),
+    downloader: new BrowserDownloader(),
+    storage: new OpfsFileStorage(),
     push: new InactivePushMessaging(),
     crash: new StorageCrashReporter(),
     update: browserUpdatePrompt(),
     analytics: new ConsoleAnalytics(),
     orientation: new BrowserOrientationLock(),
     tracking: new WebTracking(),
+    video: new BrowserVideoPlayers(),
+    wakelock: new BrowserWakeLock(),
+    fullscreen: new BrowserFullScreen(),
+    cast: new WebCastSender(),
+    trailers: new BrowserTrailerPlayers(),
   };
 }

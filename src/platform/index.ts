@@ -1,15 +1,21 @@
 import type { Analytics } from './analytics/Analytics';
+import type { CastSender } from './cast/CastSender';
 import type { Connectivity } from './connectivity/Connectivity';
 import type { CrashReporter } from './crash/CrashReporter';
 import type { DatabaseFactory } from './database/Database';
 import type { Downloader } from './downloader/Downloader';
+import type { FullScreen } from './fullscreen/FullScreen';
 import type { HttpClient } from './http/HttpClient';
 import type { OrientationLock } from './orientation/Orientation';
 import type { PlatformName } from './os/platformName';
 import type { Preferences } from './preferences/Preferences';
 import type { PushMessaging } from './push/PushMessaging';
+import type { FileStorage } from './storage/FileStorage';
 import type { Tracking } from './tracking/Tracking';
+import type { TrailerPlayers } from './trailer/TrailerPlayers';
 import type { UpdatePrompt } from './update/UpdatePrompt';
+import type { VideoPlayers } from './video/VideoPlayer';
+import type { ScreenWakeLock } from './wakelock/WakeLock';
 
 /**
  * Every facility the app takes from the device. The implementations are picked once at start-up
@@ -23,12 +29,18 @@ export interface Platform {
   readonly platformName: PlatformName;
   readonly databases: DatabaseFactory;
   readonly downloader: Downloader;
+  readonly storage: FileStorage;
   readonly push: PushMessaging;
   readonly crash: CrashReporter;
   readonly update: UpdatePrompt;
   readonly analytics: Analytics;
   readonly orientation: OrientationLock;
   readonly tracking: Tracking;
+  readonly video: VideoPlayers;
+  readonly wakelock: ScreenWakeLock;
+  readonly fullscreen: FullScreen;
+  readonly cast: CastSender;
+  readonly trailers: TrailerPlayers;
 }
 
 let current: Platform | undefined;

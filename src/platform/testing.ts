@@ -1,32 +1,45 @@
 import { installSettings, resolveSettings } from '../config/settings';
 import { installPlatform, type Platform } from '.';
 import { FakeAnalytics } from './analytics/FakeAnalytics';
+import { FakeCastSender } from './cast/FakeCastSender';
 import { FakeConnectivity } from './connectivity/FakeConnectivity';
 import { FakeCrashReporter } from './crash/FakeCrashReporter';
 import { NodeSqliteDatabaseFactory } from './database/node';
-import { IdleDownloader } from './downloader/Downloader';
+import { FakeDownloader } from './downloader/FakeDownloader';
+import { FakeFullScreen } from './fullscreen/FullScreen';
 import { FetchHttpClient } from './http/FetchHttpClient';
 import { FakeOrientationLock } from './orientation/Orientation';
 import { MemoryPreferences } from './preferences/MemoryPreferences';
 import { InactivePushMessaging } from './push/PushMessaging';
+import { FakeFileStorage } from './storage/FakeFileStorage';
 import { FakeTracking } from './tracking/Tracking';
+import { FakeTrailerPlayers } from './trailer/FakeTrailerPlayers';
 import { FakeUpdatePrompt } from './update/FakeUpdatePrompt';
+import { FakeVideoPlayers } from './video/FakeVideoPlayers';
+import { FakeWakeLock } from './wakelock/WakeLock';
 
 /** Fakes for every facility, real HTTP and real SQLite (in memory); `overrides` replace any of them. */
 export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O) {
+  const storage = new FakeFileStorage();
   return {
     http: new FetchHttpClient(),
     preferences: new MemoryPreferences(),
     connectivity: new FakeConnectivity(),
     platformName: 'Linux',
     databases: new NodeSqliteDatabaseFactory(),
-    downloader: new IdleDownloader(),
+    downloader: new FakeDownloader(storage),
+    storage,
     push: new InactivePushMessaging(),
     crash: new FakeCrashReporter(),
     update: new FakeUpdatePrompt(),
     analytics: new FakeAnalytics(),
     orientation: new FakeOrientationLock(),
     tracking: new FakeTracking('authorized'),
+    video: new FakeVideoPlayers(),
+    wakelock: new FakeWakeLock(),
+    fullscreen: new FakeFullScreen(),
+    cast: new FakeCastSender(),
+    trailers: new FakeTrailerPlayers(),
     ...overrides,
   } satisfies Platform;
 }
