@@ -1,5 +1,203 @@
-import { FragmentPending } from './FragmentPending';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { colors } from '../ui/theme';
+import { TabBar } from '../ui/widgets';
+import { TAB_WAITS, useHomeLists, whenArrived, type ArrivedLists } from './catalogue/homeLists';
+import { Waiting, useCataloguePages, type CataloguePages } from './catalogue/lazyPages';
+import { useReducedMotion } from './catalogue/motion';
+import './catalogue/catalogue.css';
 
+const TABS = ['Accueil', 'Films', 'Séries', 'Boutique'] as const;
+const ID_PREFIX = 'home';
+/** Without a scroll end event, the pager counts as at rest after this long without scrolling. */
+const PAGER_REST_MS = 150;
+
+const tabReady = (tab: number, lists: ArrivedLists): boolean =>
+  whenArrived(
+    lists,
+    [TAB_WAITS.Accueil, TAB_WAITS.Films, TAB_WAITS.Séries, TAB_WAITS.Boutique][tab] ?? [],
+  ) !== undefined;
+
+/** The page of one tab: its ring until its lists are there, then its content. */
+function TabContent({
+  tab,
+  lists,
+  visits,
+  pages,
+}: {
+  tab: number;
+  lists: ArrivedLists;
+  visits: number;
+  pages: CataloguePages | undefined;
+}): ReactNode {
+  if (!pages) return <Waiting />;
+  const { AccueilPage, MovieGridPage, BoutiquePage } = pages;
+  switch (tab) {
+    case 0: {
+      const ready = whenArrived(lists, TAB_WAITS.Accueil);
+      return ready ? <AccueilPage lists={ready} /> : <Waiting />;
+    }
+    case 1: {
+      const ready = whenArrived(lists, TAB_WAITS.Films);
+      return ready ? (
+        <MovieGridPage titles={ready._listFilms} label="Films" resetKey={visits} />
+      ) : (
+        <Waiting />
+      );
+    }
+    case 2: {
+      const ready = whenArrived(lists, TAB_WAITS.Séries);
+      return ready ? (
+        <MovieGridPage titles={ready._listSeries} label="Séries" resetKey={visits} />
+      ) : (
+        <Waiting />
+      );
+    }
+    default: {
+      const ready = whenArrived(lists, TAB_WAITS.Boutique);
+      return ready ? (
+        <BoutiquePage packs={ready._listPack} achats={ready._listAchat} resetKey={visits} />
+      ) : (
+        <Waiting />
+      );
+    }
+  }
+}
+
+/**
+ * True from the first paint after the page in view has drawn its content, or after every list
+ * has settled when that page is stuck on its ring: the pages out of view are then drawn too, so a
+ * swipe finds them ready, without their work delaying the page the viewer is looking at.
+ */
+function useWarm(shownReady: boolean, settled: boolean): boolean {
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    if (warm || !(shownReady || settled)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWarm(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [warm, shownReady, settled]);
+  return warm;
+}
+
+/**
+ * The phone home: four tabs over pages that can also be swiped sideways. The ten lists are asked
+ * for once, when the fragment is created; each tab waits for its own.
+ */
 export function HomeFragment() {
-  return <FragmentPending name="HomeFragment" title="Catalogue" />;
+  const { arrived, settled } = useHomeLists();
+  const pages = useCataloguePages();
+  const reducedMotion = useReducedMotion();
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const warm = useWarm(pages !== undefined && tabReady(selected, arrived), settled);
+  // Bumped for the pages left behind once the pager has come to rest on another page: a grid
+  // that is shown again starts at its top.
+  const [departures, setDepartures] = useState<readonly number[]>([0, 0, 0, 0]);
+  const restingOn = useRef(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const pause = useRef<ReturnType<typeof setTimeout>>(undefined);
+  /** The page chosen in the bar that the pager is to slide to, until it starts. */
+  const chosen = useRef<number | undefined>(undefined);
+  /** Where the pager's slide is heading, until it gets there or a finger takes over. */
+  const heading = useRef<number | undefined>(undefined);
+
+  const show = (index: number) => {
+    setSelected(index);
+    setVisited((pages) => (pages.has(index) ? pages : new Set([...pages, index])));
+  };
+
+  /** A tab was chosen in the bar: the pager slides to its page. */
+  const choose = (index: number) => {
+    show(index);
+    chosen.current = index;
+  };
+
+  // The slide starts once the chosen page is drawn. Snapping is off meanwhile: a page whose
+  // content changes on the way would otherwise pull the pager back to the page it left.
+  useLayoutEffect(() => {
+    const element = pager.current;
+    const index = chosen.current;
+    chosen.current = undefined;
+    if (!element || index === undefined || element.clientWidth === 0) return;
+    const left = index * element.clientWidth;
+    if (Math.abs(element.scrollLeft - left) < 1) return;
+    heading.current = left;
+    element.style.scrollSnapType = 'none';
+    element.scrollTo?.({ left, behavior: reducedMotion ? 'auto' : 'smooth' });
+  });
+
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    /** The pager has come to rest, after a swipe or a slide started from the bar: its page is the tab. */
+    const onScrollEnd = () => {
+      clearTimeout(pause.current);
+      // A slide from the bar that was overtaken by the next one ends on the way: not a rest.
+      if (heading.current !== undefined && Math.abs(element.scrollLeft - heading.current) >= 1) return;
+      release();
+      if (element.clientWidth === 0) return;
+      const index = Math.round(element.scrollLeft / element.clientWidth);
+      setSelected(index);
+      setVisited((pages) => (pages.has(index) ? pages : new Set([...pages, index])));
+      if (index !== restingOn.current) {
+        restingOn.current = index;
+        setDepartures((counts) => counts.map((count, i) => (i === index ? count : count + 1)));
+      }
+    };
+    /** Snapping back on: the slide is over, or the viewer's finger has taken the pager. */
+    const release = () => {
+      heading.current = undefined;
+      element.style.scrollSnapType = '';
+    };
+    // Browsers without the scroll end event settle once the scrolling has paused for a moment.
+    const onScroll = () => {
+      clearTimeout(pause.current);
+      pause.current = setTimeout(onScrollEnd, PAGER_REST_MS);
+    };
+    element.addEventListener('scrollend', onScrollEnd);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('pointerdown', release, { passive: true });
+    return () => {
+      element.removeEventListener('scrollend', onScrollEnd);
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('pointerdown', release);
+      clearTimeout(pause.current);
+    };
+  }, []);
+
+  return (
+    <div className="home-fragment">
+      <TabBar
+        tabs={TABS}
+        selected={selected}
+        onSelect={choose}
+        indicatorColor={colors.accent2}
+        label="Catalogue"
+        idPrefix={ID_PREFIX}
+      />
+      <div ref={pager} className="home-pager">
+        {TABS.map((tab, index) => (
+          <div
+            key={tab}
+            className="home-page"
+            role="tabpanel"
+            id={index === selected ? `${ID_PREFIX}-panel` : undefined}
+            aria-labelledby={`${ID_PREFIX}-tab-${index}`}
+            inert={index !== selected}
+          >
+            {warm || visited.has(index) ? (
+              <TabContent tab={index} lists={arrived} visits={departures[index] ?? 0} pages={pages} />
+            ) : (
+              <Waiting />
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -14,7 +14,8 @@ import { screenWrapper, useLayout } from '../responsive/layout';
 import { CloseIcon, DownloadIcon, HomeIcon, SearchIcon, SettingsIcon } from '../ui/icons';
 import { useNavigator } from '../ui/navigation';
 import { BottomNavigation } from '../ui/widgets';
-import { ProfilPage, SearchPage } from './placeholders';
+import { ProfilPage } from './placeholders';
+import { SearchPage } from './SearchPage';
 import { runTrackingConsent } from './trackingConsent';
 
 const DESTINATIONS = [

@@ -29,7 +29,3 @@ export const SignupPage = screenWrapper('SignupPage', function SignupPage1() {
 export const ProfilPage = screenWrapper('ProfilPage', function ProfilPage2() {
   return <Pending title="Mon profil" />;
 });
-
-export function SearchPage({ text }: { text: string }) {
-  return <Pending title={`Résultat de la recherche ${text}`} />;
-}

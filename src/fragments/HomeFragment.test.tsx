@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeFullSession } from '../backend/store';
+import { installSettings, resolveSettings } from '../config/settings';
+import { Compte } from '../models/Compte';
+import { Movie } from '../models/Movie';
+import { compteJson, relatedMovieJson } from '../models/fixtures';
+import { installPlatform } from '../platform';
+import { FakeHttpClient } from '../platform/http/FakeHttpClient';
+import type { HttpRequest, HttpResponse } from '../platform/http/HttpClient';
+import { testPlatform } from '../platform/testing';
+import { Navigator, type NavigatorApi } from '../ui/navigation';
+import { cardMovieItem } from './catalogue/cardMovieItem';
+import { openMovie } from './catalogue/rules';
+import { movieTiles } from './catalogue/TileGrid';
+import { HomeFragment } from './HomeFragment';
+
+const API = 'http://localhost/web/apiV1/';
+
+const title = (id: number | string, titre: string, banniere: string | null = `t${String(id)}.jpg`) => ({
+  ...relatedMovieJson,
+  id,
+  titre,
+  banniere,
+});
+const movie = (id: number | string, titre: string, banniere: string | null = `t${String(id)}.jpg`) =>
+  Movie.fromJson(title(id, titre, banniere));
+
+/** Replies the test hands out one by one, by the path after the API base. */
+class Replies {
+  private readonly waiting = new Map<string, (reply: HttpResponse | 'unreachable') => void>();
+  readonly http = new FakeHttpClient(
+    (request: HttpRequest) =>
+      new Promise((resolve) => this.waiting.set(request.url.slice(API.length), resolve)),
+  );
+
+  async answer(path: string, body: unknown, status = 200): Promise<void> {
+    await act(async () => {
+      const resolve = this.waiting.get(path);
+      if (!resolve) throw new Error(`no request waits for ${path}`);
+      resolve({ status, text: JSON.stringify(body) });
+    });
+  }
+}
+
+let replies: Replies;
+
+beforeEach(() => {
+  replies = new Replies();
+  const platform = testPlatform({ http: replies.http });
+  installPlatform(platform);
+  installSettings(resolveSettings({}, 'http://localhost/'));
+  writeFullSession(JSON.stringify(compteJson), Compte.fromJson(compteJson));
+});
+afterEach(cleanup);
+
+function renderHome() {
+  render(<Navigator root initial={<HomeFragment />} />);
+  const panel = (index: number) => screen.getAllByRole('tabpanel', { hidden: true })[index]!;
+  return { panel };
+}
+
+const ROW_TAGS = ['new', 'mylist', 'tendances', 'tivra', 'replay'] as const;
+
+describe('HomeFragment', () => {
+  it('sends its ten reads at once, before any reply, in its own order and with header set A', () => {
+    renderHome();
+    expect(replies.http.requests.map((request) => request.url.slice(API.length))).toEqual([
+      'movie/slider',
+      'movie/categorie?cat=1',
+      'movie/categorie?cat=2',
+      'movie/pack',
+      'movie/achat',
+      ...ROW_TAGS.map((tag) => `movie/tags?tag=${tag}`),
+    ]);
+    for (const request of replies.http.requests) {
+      expect(request.method).toBe('GET');
+      expect(request.body).toBeUndefined();
+      expect(request.headers).toEqual({
+        'Content-Type': 'application/json',
+        plateforme: '5',
+        Authorization: `Bearer ${compteJson.authkey}`,
+      });
+    }
+  });
+
+  it('keeps each tab on its ring until its own lists are there; a failed list keeps its tabs there', async () => {
+    const { panel } = renderHome();
+    const ring = (index: number) => within(panel(index)).queryByRole('progressbar', { name: 'Chargement' });
+    const look = (name: string) => act(() => screen.getByRole('tab', { name }).click());
+
+    await replies.answer('movie/categorie?cat=1', [title(1, 'Le Film')]);
+    await look('Films');
+    await waitFor(() => expect(within(panel(1)).getByRole('button', { name: 'Le Film' })).toBeTruthy());
+    expect(ring(0)).not.toBeNull();
+
+    // The shop waits for both of its lists.
+    await replies.answer('movie/pack', []);
+    await look('Boutique');
+    expect(ring(3)).not.toBeNull();
+    await replies.answer('movie/achat', [title(7, 'Acheté')]);
+    await waitFor(() => expect(within(panel(3)).getByRole('button', { name: 'Acheté' })).toBeTruthy());
+
+    // A series list that does not decode: "Séries" stays on its ring for good.
+    await replies.answer('movie/categorie?cat=2', [{ ...relatedMovieJson, titre: 12 }]);
+    await look('Séries');
+    expect(ring(2)).not.toBeNull();
+
+    // "Accueil" waits for the slowest of its six.
+    await look('Accueil');
+    await replies.answer('movie/slider', []);
+    for (const tag of ROW_TAGS.slice(0, 4)) await replies.answer(`movie/tags?tag=${tag}`, [title(3, tag)]);
+    expect(ring(0)).not.toBeNull();
+    await replies.answer('movie/tags?tag=replay', [title(4, 'Revu')]);
+    await waitFor(() => expect(ring(0)).toBeNull());
+    expect(ring(2)).not.toBeNull();
+  });
+
+  it('draws the pages out of view once the page in view has drawn', async () => {
+    const { panel } = renderHome();
+    await replies.answer('movie/categorie?cat=1', [title(1, 'Le Film')]);
+    expect(within(panel(1)).queryByRole('button', { name: 'Le Film' })).toBeNull();
+    await replies.answer('movie/slider', []);
+    for (const tag of ROW_TAGS) await replies.answer(`movie/tags?tag=${tag}`, []);
+    await waitFor(() => expect(within(panel(1)).getByRole('button', { name: 'Le Film' })).toBeTruthy());
+  });
+
+  it('draws only the rows that have titles, in their order; a row of titles without banners keeps its heading', async () => {
+    const { panel } = renderHome();
+    await replies.answer('movie/slider', []);
+    await replies.answer('movie/tags?tag=new', [title(1, 'Un', ''), title(2, 'Deux', null)]);
+    await replies.answer('movie/tags?tag=mylist', [], 200);
+    await replies.answer('movie/tags?tag=tendances', { message: 'Erreur' }, 500);
+    await replies.answer('movie/tags?tag=tivra', [title(5, 'Cinq'), title(6, 'Six')]);
+    await replies.answer('movie/tags?tag=replay', [], 404);
+    const accueil = within(panel(0));
+    await waitFor(() => expect(accueil.queryByRole('progressbar', { name: 'Chargement' })).toBeNull());
+    expect(accueil.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
+      'Nouveautés',
+      'Programmes originaux',
+    ]);
+    expect(within(accueil.getByRole('list', { name: 'Nouveautés' })).queryAllByRole('button')).toHaveLength(
+      0,
+    );
+    expect(
+      within(accueil.getByRole('list', { name: 'Programmes originaux' }))
+        .getAllByRole('button')
+        .map((card) => card.getAttribute('aria-label')),
+    ).toEqual(['Cinq', 'Six']);
+  });
+});
+
+describe('which titles are drawn where', () => {
+  const titles = [
+    movie(1, 'Avec image', 'a.jpg'),
+    movie(2, 'Image à venir', '.'),
+    movie(3, 'Sans image', ''),
+    movie(4, 'Image absente', null),
+    movie(1, 'Avec image', 'a.jpg'),
+  ];
+  const names = (elements: readonly { props: unknown }[]) =>
+    elements.map((element) => (element.props as { movie: Movie }).movie.titre);
+
+  it('rows keep "." but grids leave it out; an empty or absent banner is left out everywhere; order and repeats kept', () => {
+    expect(names(cardMovieItem(titles))).toEqual(['Avec image', 'Image à venir', 'Avec image']);
+    expect(names(movieTiles(titles))).toEqual(['Avec image', 'Avec image']);
+  });
+
+  it.each([
+    [0, false],
+    ['0', true],
+    [12, true],
+    ['abc', true],
+  ])('a title whose id is %j opens its detail: %s', (id, opens) => {
+    const push = vi.fn();
+    openMovie({ push } as unknown as NavigatorApi, movie(id, 'Titre'));
+    expect(push).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});

@@ -1,0 +1,150 @@
+import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
+import { useEffect, useRef, useState } from 'react';
+import { SLIDER_ANIMATION_MS, SLIDER_INTERVAL_MS } from '../../config/constants';
+import type { Slider1 } from '../../models/Slider';
+import { useNavigator, useScreenActive } from '../../ui/navigation';
+import { fastOutSlowIn, useReducedMotion } from './motion';
+import { Picture } from './Picture';
+import { leadsNowhere, openMovie } from './rules';
+
+/** The carousel's own handle; its package is reached only through the React one. */
+type EmblaApi = NonNullable<UseEmblaCarouselType[1]>;
+
+/**
+ * Moves the carousel on by one slide over `SLIDER_ANIMATION_MS` along the fast-out-slow-in curve.
+ * The carousel's own scrolling follows a spring with no set duration, so the move is driven here
+ * frame by frame: the carousel is told to follow its target at once, and the target is moved
+ * along the curve. Returns a function that stops the move where it is.
+ */
+function slideToNext(api: EmblaApi, frame: (step: (now: number) => void) => () => void): () => void {
+  const engine = api.internalEngine();
+  const next = engine.index.clone().add(1).get();
+  const distance = engine.scrollTarget.byIndex(next, -1).distance;
+  if (distance === 0) return () => {};
+  let moved = 0;
+  let started: number | undefined;
+  let cancel = () => {};
+  const restore = () => engine.scrollBody.useBaseFriction().useBaseDuration();
+  const step = (now: number) => {
+    started ??= now;
+    const progress = Math.min(1, (now - started) / SLIDER_ANIMATION_MS);
+    engine.scrollBody.useFriction(0).useDuration(0);
+    const goal = distance * fastOutSlowIn(progress);
+    engine.scrollTo.distance(goal - moved, false);
+    moved = goal;
+    if (progress < 1) {
+      cancel = frame(step);
+    } else {
+      // Land exactly on the slide, whatever rounding the steps left.
+      engine.scrollTo.index(next, -1);
+      restore();
+    }
+  };
+  cancel = frame(step);
+  return () => {
+    cancel();
+    restore();
+  };
+}
+
+const animationFrame = (step: (now: number) => void): (() => void) => {
+  const id = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(id);
+};
+
+/**
+ * The featured titles, one slide at a time across the full width, moving on by themselves every
+ * few seconds and wrapping around both ways. The timer stops while the screen is hidden under
+ * another one and while the viewer holds or focuses the slider; with reduced motion the slides
+ * change without sliding. A tap opens the title of the slide on show, unless its id is 0.
+ */
+export function HomeSlider({ slides }: { slides: readonly Slider1[] }) {
+  const navigator = useNavigator();
+  const active = useScreenActive();
+  const reducedMotion = useReducedMotion();
+  // The carousel measures the page when it starts: it starts once the first slide has been drawn,
+  // so that the page's first frame does not wait for it.
+  const [started, setStarted] = useState(false);
+  const [viewport, api] = useEmblaCarousel({
+    loop: true,
+    align: 'start',
+    containScroll: false,
+    active: started,
+  });
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setStarted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const [shown, setShown] = useState(0);
+  const shownRef = useRef(0);
+  const [held, setHeld] = useState(false);
+
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => {
+      shownRef.current = api.selectedScrollSnap();
+      setShown(shownRef.current);
+    };
+    const hold = () => setHeld(true);
+    const release = () => setHeld(false);
+    api.on('select', onSelect).on('pointerDown', hold).on('pointerUp', release);
+    return () => {
+      api.off('select', onSelect).off('pointerDown', hold).off('pointerUp', release);
+    };
+  }, [api]);
+
+  useEffect(() => {
+    if (!api || !started || !active || held || slides.length < 2) return;
+    let stop = () => {};
+    const timer = setInterval(() => {
+      stop();
+      if (reducedMotion) api.scrollNext(true);
+      else stop = slideToNext(api, animationFrame);
+    }, SLIDER_INTERVAL_MS);
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }, [api, started, active, held, reducedMotion, slides.length]);
+
+  const open = () => {
+    const slide = slides[shownRef.current];
+    if (!slide || leadsNowhere(slide.id)) return;
+    openMovie(navigator, slide.contenu);
+  };
+
+  return (
+    <section
+      className="home-slider"
+      aria-roledescription="carrousel"
+      aria-label="À la une"
+      // Keyboard focus holds the slides still; the focus a tap leaves behind does not.
+      onFocus={(event) => {
+        if (event.target.matches(':focus-visible')) setHeld(true);
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setHeld(false);
+      }}
+    >
+      <div className="home-slider-viewport" ref={viewport}>
+        <div className="home-slider-track">
+          {slides.map((slide, index) => (
+            <button
+              // A slider may show the same title twice: the position keeps the keys apart.
+              key={index}
+              type="button"
+              className="home-slide"
+              aria-roledescription="diapositive"
+              aria-label={slide.contenu.titre ?? ''}
+              aria-hidden={index === shown ? undefined : true}
+              tabIndex={index === shown ? 0 : -1}
+              onClick={open}
+            >
+              <Picture file={slide.contenu.banniere} failure="placeholder" eager />
+            </button>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
