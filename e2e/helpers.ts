@@ -11,7 +11,23 @@ export async function openApp(page: Page): Promise<void> {
   // Time stands still until the test moves it.
   await page.clock.pauseAt(new Date(start.getTime() + 1_000));
   await page.goto('/');
-  await expect(page.getByText('Tivra TV · version 3.5.3')).toBeVisible();
+  await untilSplash(page);
+}
+
+/**
+ * Moves the paused clock on in small steps until the splash shows: start-up may wait on timers of
+ * its own (the downloader taking over from the page that was there before a reload).
+ */
+async function untilSplash(page: Page): Promise<void> {
+  const footer = page.getByText('Tivra TV · version 3.5.3');
+  for (let step = 0; step < 40 && !(await footer.isVisible()); step++) await page.clock.runFor(100);
+  await expect(footer).toBeVisible();
+}
+
+/** A restart: the page is loaded again, the clock still under the test's control. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await untilSplash(page);
 }
 
 /** Lets the splash run its five seconds. */
@@ -40,3 +56,40 @@ export async function toastColour(page: Page, text: string): Promise<string> {
 }
 
 export const searchBar = (page: Page) => page.getByText('Rechercher un film ou une série...');
+
+/** From a fresh start to the phone home with its tabs drawn. */
+export async function openHome(
+  page: Page,
+  account: { login: string; password: string } = DEMO,
+): Promise<void> {
+  await signIn(page, account);
+  await expect(page.getByRole('tablist', { name: 'Catalogue' })).toBeVisible();
+}
+
+/** A tab page of the phone home: only the selected one is exposed. */
+export const tabPage = (page: Page, name: 'Accueil' | 'Films' | 'Séries' | 'Boutique') =>
+  page.getByRole('tabpanel', { name });
+
+/** Chooses a tab of the phone home and waits for its page to be the one shown. */
+export async function showTab(page: Page, name: 'Accueil' | 'Films' | 'Séries' | 'Boutique'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Types a search in the home shell's search bar and submits it. */
+export async function search(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await page.getByPlaceholder('Saisir votre recherche...').fill(text);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Résultat de la recherche' })).toBeVisible();
+}
+
+/** From the home shell, opens a title's detail through the search and waits for it to be drawn. */
+export async function openTitle(page: Page, titre: string): Promise<void> {
+  await search(page, titre);
+  await page.getByRole('button', { name: titre, exact: true }).first().click();
+  await expect(page.getByRole('heading', { level: 1, name: titre.toUpperCase(), exact: true })).toBeVisible();
+}
+
+/** The buttons of the detail's action row, in order, as the viewer reads them. */
+export const detailActions = (page: Page) => page.getByRole('group', { name: 'Actions' }).getByRole('button');

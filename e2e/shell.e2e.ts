@@ -1,5 +1,15 @@
 import { expect, test } from './fixtures';
-import { DEMO, INCOMPLETE, fillLogin, openApp, passSplash, searchBar, signIn, toastColour } from './helpers';
+import {
+  DEMO,
+  INCOMPLETE,
+  fillLogin,
+  openApp,
+  passSplash,
+  restartApp,
+  searchBar,
+  signIn,
+  toastColour,
+} from './helpers';
 
 /** The error toast's background, #D32F2F. */
 const RED = 'rgb(211, 47, 47)';
@@ -10,9 +20,10 @@ test.describe('start-up and sign-in', () => {
     standin,
   }) => {
     await openApp(page);
-    await page.clock.runFor(4_900);
+    // The splash may have shown up to one 100 ms step before openApp saw it.
+    await page.clock.runFor(4_800);
     await expect(page.getByRole('button', { name: 'Connexion' })).toHaveCount(0);
-    await page.clock.runFor(100);
+    await page.clock.runFor(200);
     await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
     // No session stored: no session check was made.
     expect(standin.controls.requests('compte/check')).toHaveLength(0);
@@ -55,7 +66,7 @@ test.describe('start-up and sign-in', () => {
   }) => {
     await signIn(page);
     await expect(searchBar(page)).toBeVisible();
-    await page.reload();
+    await restartApp(page);
     await passSplash(page);
     await expect(searchBar(page)).toBeVisible();
   });
@@ -64,7 +75,7 @@ test.describe('start-up and sign-in', () => {
     await signIn(page, INCOMPLETE);
     await expect(page.getByText('Compléter mon profil')).toBeVisible();
     // Only the account was stored: the next start asks to sign in again.
-    await page.reload();
+    await restartApp(page);
     await passSplash(page);
     await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
   });
@@ -73,11 +84,11 @@ test.describe('start-up and sign-in', () => {
     await signIn(page);
     await expect(searchBar(page)).toBeVisible();
     standin.controls.endSession(DEMO.login);
-    await page.reload();
+    await restartApp(page);
     await passSplash(page);
     // This start keeps its choice; the refused session is gone for the next one.
     await expect(searchBar(page)).toBeVisible();
-    await page.reload();
+    await restartApp(page);
     await passSplash(page);
     await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
   });
@@ -101,18 +112,19 @@ test.describe('the home shell', () => {
   test('offline, the catalogue gives way to the offline notice', async ({ page, context }) => {
     await signIn(page);
     await expect(searchBar(page)).toBeVisible();
-    await page.reload();
+    await restartApp(page);
     // The network goes while the splash shows; the shell finds it gone when it opens.
     await context.setOffline(true);
     await passSplash(page);
     await expect(page.locator('[data-fragment="OffFragment"]')).toBeVisible();
   });
 
-  test('the search bar opens search with the text typed', async ({ page }) => {
+  test('the search bar opens search with the text typed', async ({ page, standin }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Rechercher' }).click();
     await page.getByPlaceholder('Saisir votre recherche...').fill('Lé & #1');
     await page.keyboard.press('Enter');
-    await expect(page.getByText('Résultat de la recherche Lé & #1')).toBeVisible();
+    await expect(page.getByText('Résultat de la recherche')).toBeVisible();
+    expect(standin.controls.requests('movie/search')[0]?.query).toEqual({ key: 'Lé & #1' });
   });
 });
