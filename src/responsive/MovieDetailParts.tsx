@@ -6,7 +6,7 @@ import type { Movie } from '../models/Movie';
 import type { MovieDetail1 } from '../models/MovieDetail';
 import type { Personne } from '../models/Personne';
 import { BackArrowIcon, DownloadIcon, PersonIcon, PlayIcon } from '../ui/icons';
-import { AddIcon, CalendarIcon, FilmIcon, SubscriptionsIcon, TimerIcon } from './detailIcons';
+import { AddIcon, CalendarIcon, FilmIcon, SubscriptionsIcon, TimerIcon } from '../ui/icons';
 
 /** What the detail's controls do; both layouts get the same set from the screen. */
 export interface MovieDetailActions {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { anyText } from '../models/decode';
 import type { Pack } from '../models/Pack';
 import type { PackItems } from '../models/PackItem';
-import { MoneyIcon } from './detailIcons';
+import { MoneyIcon } from '../ui/icons';
 import { DetailBackBar, DetailPicture } from './MovieDetailParts';
 
 /** The pricing zone whose viewers pay in FCFA; every other zone pays in euros. */
