@@ -11,17 +11,17 @@
  *
  * `npx tsx bench/downloader.ts`
  */
+import { buildTestPage, testPagePath } from '../e2e/testPages';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import type { TestDownloader } from '../e2e/downloader/page';
 import { MediaLibrary } from '../standin/media';
@@ -32,9 +32,7 @@ const FILE_NAME = 'bench-50mb.mp4';
 const ROUNDS = 5;
 const RATIO_GOAL = 0.9;
 const LONG_TASK_GOAL_MS = 50;
-const PAGE = '/e2e/downloader/index.html';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PAGE = testPagePath('downloader');
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tivra-bench-downloader-'));
@@ -50,17 +48,7 @@ export async function run(): Promise<void> {
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     const mediaOrigin = await serveMedia(mediaDir, cleanups);
 
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: {
-        outDir: appDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: join(root, 'e2e/downloader/index.html') },
-      },
-    });
+    await buildTestPage('downloader', appDir);
     const standin = await startStandin({ port: 0, appDir, quiet: true });
     cleanups.push(() => standin.close());
 

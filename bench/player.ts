@@ -14,7 +14,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
-import { PLAYER_PAGE, buildPlayerPage } from '../e2e/player/build';
+import { buildTestPage, testPagePath } from '../e2e/testPages';
+
+const PLAYER_PAGE = testPagePath('player');
 import { startStandin } from '../standin/server';
 
 const LATENCY_MS = 100;
@@ -102,7 +104,7 @@ export async function run(): Promise<void> {
     ],
   });
   try {
-    await buildPlayerPage(pageDir);
+    await buildTestPage('player', pageDir);
     // A first run warms the browser and the server up; it is not counted.
     await measure(browser, pageDir, 0);
     const runs: Record<'none' | 'latency', Run[]> = { none: [], latency: [] };

@@ -1,8 +1,9 @@
+import { buildTestPage, testPagePath } from './testPages';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { CREATE_DOWNLOAD_TABLE } from '../src/platform/database/downloadDatabase';
 import type { TestDatabase } from './database/page';
 
@@ -13,7 +14,7 @@ import type { TestDatabase } from './database/page';
  * origin-private file system.
  */
 
-const PAGE = '/e2e/database/index.html';
+const PAGE = testPagePath('database');
 
 let outDir: string;
 let server: PreviewServer;
@@ -25,16 +26,7 @@ test.beforeAll(async ({}, testInfo) => {
   // One build serves both layouts' runs; the database does not care about the viewport.
   test.skip(testInfo.project.name !== 'desktop', 'runs once, in the desktop project');
   outDir = await mkdtemp(join(tmpdir(), 'tivra-database-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: 'e2e/database/index.html' },
-    },
-  });
+  await buildTestPage('database', outDir);
   server = await preview({
     configFile: 'vite.config.ts',
     logLevel: 'warn',

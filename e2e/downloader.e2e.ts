@@ -1,10 +1,11 @@
+import { buildTestPage, testPagePath } from './testPages';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { MEDIA_DIR } from '../standin/media';
 import { startStandin, type Standin } from '../standin/server';
 import type { DownloadTask } from '../src/platform/downloader/Downloader';
@@ -18,7 +19,7 @@ import type { TestDownloader } from './downloader/page';
  * fresh browser context: an empty origin-private file system.
  */
 
-const PAGE = '/e2e/downloader/index.html';
+const PAGE = testPagePath('downloader');
 const VIDEO = 'video-5.mp4';
 const SOURCE = readFileSync(join(MEDIA_DIR, VIDEO));
 const WHOLE = { size: SOURCE.length, sha256: createHash('sha256').update(SOURCE).digest('hex') };
@@ -38,16 +39,7 @@ test.beforeAll(async ({}, testInfo) => {
   // One build serves both layouts' runs; the downloader does not care about the viewport.
   test.skip(testInfo.project.name !== 'desktop', 'runs once, in the desktop project');
   outDir = await mkdtemp(join(tmpdir(), 'tivra-downloader-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: 'e2e/downloader/index.html' },
-    },
-  });
+  await buildTestPage('downloader', outDir);
   server = await preview({
     configFile: 'vite.config.ts',
     logLevel: 'warn',

@@ -5,7 +5,9 @@ import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startStandin, type Standin } from '../standin/server';
-import { PLAYER_PAGE, buildPlayerPage } from './player/build';
+import { buildTestPage, testPagePath } from './testPages';
+
+const PLAYER_PAGE = testPagePath('player');
 
 /*
  * The player in the browser, on a bare page (e2e/player/) built with the project's Vite config
@@ -19,7 +21,7 @@ const test = base.extend<{ standin: Standin }, { pageDir: string }>({
   pageDir: [
     async ({}, use) => {
       const dir = await mkdtemp(join(tmpdir(), 'tivra-player-'));
-      await buildPlayerPage(dir);
+      await buildTestPage('player', dir);
       await use(dir);
       await rm(dir, { recursive: true, force: true });
     },

@@ -1,0 +1,29 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The bare pages the browser tests and benches mount one facility or screen on. */
+export type TestPage = 'database' | 'downloader' | 'player';
+
+/** Where a built test page is, under the folder it was built into. */
+export const testPagePath = (page: TestPage): string => `/e2e/${page}/index.html`;
+
+/**
+ * Builds a bare test page with the project's Vite config, as the app is built, into `outDir`
+ * (with the app's public files beside it), for a server to serve from one origin.
+ */
+export async function buildTestPage(page: TestPage, outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: join(root, `e2e/${page}/index.html`) },
+    },
+  });
+}
