@@ -5,9 +5,11 @@ import { startStandin, type Standin } from '../standin/server';
  * Every test gets its own stand-in backend serving the built app from the same origin, so tests
  * run in parallel and one test's faults or sign-ins never leak into another.
  */
-export const test = base.extend<{ standin: Standin }>({
-  standin: async ({}, use) => {
-    const standin = await startStandin({ port: 0, appDir: 'dist', quiet: true });
+export const test = base.extend<{ standin: Standin; appDir: string }>({
+  /** The built app the stand-in serves (a test file may serve a build with test pages beside it). */
+  appDir: ['dist', { option: true }],
+  standin: async ({ appDir }, use) => {
+    const standin = await startStandin({ port: 0, appDir, quiet: true });
     await use(standin);
     await standin.close();
   },

@@ -1,3 +1,4 @@
+import { cp } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -26,4 +27,13 @@ export async function buildTestPage(page: TestPage, outDir: string): Promise<voi
       rollupOptions: { input: join(root, `e2e/${page}/index.html`) },
     },
   });
+}
+
+/**
+ * The built app (dist/) with a bare test page beside it in `outDir`, so that one origin serves
+ * both and the page reaches the app's own storage.
+ */
+export async function buildAppWithTestPage(page: TestPage, outDir: string): Promise<void> {
+  await buildTestPage(page, outDir);
+  await cp(join(root, 'dist'), outDir, { recursive: true });
 }

@@ -1,5 +1,155 @@
-import { FragmentPending } from './FragmentPending';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { debugLog } from '../config/log';
+import { DownloadTaskStatus as S } from '../platform/downloader/Downloader';
+import { DeleteIcon, DownloadIcon, PauseIcon, PlayIcon, ResumeIcon, RetryIcon, CloseIcon } from '../ui/icons';
+import { useNavigator } from '../ui/navigation';
+import { colors } from '../ui/theme';
+import { CircularProgress } from '../ui/widgets';
+import { OfflinePlayer } from '../views/OfflinePlayer';
+import {
+  DownFragmentState,
+  LIST_FAILED_TEXT,
+  buttons,
+  downloadStatusText,
+  type DownloadAction,
+  type DownloadCard,
+} from './DownFragmentState';
+import './downloads.css';
 
+const CONTROLS: Record<DownloadAction, { label: string; Icon: typeof PlayIcon }> = {
+  pause: { label: 'Mettre en pause', Icon: PauseIcon },
+  resume: { label: 'Reprendre', Icon: ResumeIcon },
+  retry: { label: 'Réessayer', Icon: RetryIcon },
+  cancel: { label: 'Annuler', Icon: CloseIcon },
+  delete: { label: 'Supprimer', Icon: DeleteIcon },
+  play: { label: 'Lire', Icon: PlayIcon },
+};
+
+/** The downloads list's state, made and started once per screen, released when it goes. */
+export function useDownFragmentState(): DownFragmentState {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new DownFragmentState((savedDirectory, filename) =>
+        navigator.push(<OfflinePlayer savedDirectory={savedDirectory} filename={filename} />, {
+          name: 'OfflinePlayer',
+          refuseBack: true,
+        }),
+      ),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+function EmptyNotice() {
+  return (
+    <div className="downloads-empty">
+      <DownloadIcon size={96} />
+      <p className="downloads-empty-heading">Aucun téléchargement dans votre liste.</p>
+      <p className="downloads-empty-text">
+        Tous les contenus que vous téléchargez seront disponible sur cette fenêtre.
+      </p>
+    </div>
+  );
+}
+
+function Card({ card, state }: { card: DownloadCard; state: DownFragmentState }) {
+  const { row, task } = card;
+  const controls = buttons(task.status);
+  const percent = Math.max(0, Math.min(100, task.progress));
+  return (
+    <li className="download-card">
+      <div className="download-line">
+        <div className="download-text">
+          <p className="download-title">{row.titre}</p>
+          <p className="download-status">{downloadStatusText(task.status)}</p>
+        </div>
+        {controls && (
+          <div className="download-controls">
+            {controls.map((action) => {
+              const { label, Icon } = CONTROLS[action];
+              return (
+                <button
+                  key={action}
+                  type="button"
+                  className="download-control"
+                  aria-label={label}
+                  title={label}
+                  onClick={() => void state.act(action, card)}
+                >
+                  <Icon size={26} />
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </div>
+      {task.status !== S.complete && (
+        <div className="download-progress">
+          <span className="download-percent">{task.progress}%</span>
+          <div
+            className="download-bar"
+            role="progressbar"
+            aria-label={`Progression de ${row.titre ?? 'ce téléchargement'}`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <div className="download-bar-fill" style={{ width: `${percent}%` }} />
+          </div>
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** The list itself, as the downloads screen and the large home's downloads tab show it. */
+export function DownloadList({
+  state,
+  accent = colors.accent,
+}: {
+  state: DownFragmentState;
+  accent?: string;
+}) {
+  if (state.listFailed) {
+    return (
+      <div className="downloads-empty">
+        <p className="downloads-empty-text">{LIST_FAILED_TEXT}</p>
+      </div>
+    );
+  }
+  if (state._listDownload === undefined) {
+    return (
+      <div className="downloads-pending">
+        <CircularProgress color={accent} />
+      </div>
+    );
+  }
+  const cards = state.cards;
+  if (cards.length === 0) return <EmptyNotice />;
+  for (const { row, task } of cards) {
+    debugLog(`task id : ${row.taskid ?? ''}`);
+    debugLog(`task : ${JSON.stringify(task)}`);
+  }
+  return (
+    <ul className="downloads-list" style={{ ['--downloads-accent' as string]: accent }}>
+      {cards.map((card) => (
+        <Card key={card.row.id} card={card} state={state} />
+      ))}
+    </ul>
+  );
+}
+
+/** The downloads screen of the home shell: what the viewer downloaded, live, with its controls. */
 export function DownFragment() {
-  return <FragmentPending name="DownFragment" title="Téléchargements" />;
+  const state = useDownFragmentState();
+  return (
+    <section className="down-fragment" aria-label="Téléchargements">
+      <DownloadList state={state} />
+    </section>
+  );
 }

@@ -1,3 +1,4 @@
+import { useDetailDownloadPort } from '../fragments/downloadPort';
 import {
   ActionRow,
   ActorsFact,
@@ -14,6 +15,7 @@ import {
 
 /** Large screens: the wide poster, then the story and actions beside the facts (7 : 3). */
 export function MovieDetailDesktop({ detail, actions }: MovieDetailLayoutProps) {
+  useDetailDownloadPort('removeOwn');
   return (
     <div className="detail-screen detail-wide">
       <DetailBackBar onBack={actions.back} />

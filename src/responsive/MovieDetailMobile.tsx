@@ -1,3 +1,4 @@
+import { useDetailDownloadPort } from '../fragments/downloadPort';
 import {
   ActionRow,
   ActorsFact,
@@ -14,6 +15,7 @@ import {
 
 /** Phones: the poster, then everything in one column. */
 export function MovieDetailMobile({ detail, actions }: MovieDetailLayoutProps) {
+  useDetailDownloadPort('removeName');
   return (
     <div className="detail-screen detail-mobile">
       <DetailBackBar onBack={actions.back} />

@@ -198,3 +198,39 @@ export const MoneyIcon = icon(
     <path d="M6 9.5v.01M18 14.5v.01" />
   </>,
 );
+
+/** The downloads' controls. */
+export const PauseIcon = icon(
+  'PauseIcon',
+  <>
+    <rect x="6.5" y="5" width="3.5" height="14" rx="1" fill="currentColor" stroke="none" />
+    <rect x="14" y="5" width="3.5" height="14" rx="1" fill="currentColor" stroke="none" />
+  </>,
+);
+
+/** Going on with a paused download: a play mark in a ring. */
+export const ResumeIcon = icon(
+  'ResumeIcon',
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M10 8.2v7.6l6-3.8-6-3.8Z" fill="currentColor" />
+  </>,
+);
+
+export const RetryIcon = icon(
+  'RetryIcon',
+  <>
+    <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
+    <path d="M19.5 4.5v4.2h-4.2" />
+  </>,
+);
+
+export const DeleteIcon = icon(
+  'DeleteIcon',
+  <>
+    <path d="M4.5 6.5h15" />
+    <path d="M9.5 6.5V4.5h5v2" />
+    <path d="M6.5 6.5l1 13h9l1-13" />
+    <path d="M10.5 10.5v6M13.5 10.5v6" />
+  </>,
+);

@@ -3,6 +3,7 @@ import { noteMovie, getMovieItem, toggleListe } from '../backend/movie';
 import { failureText, type ActionOutcome } from '../backend/outcome';
 import { checkSessionAndClear } from '../backend/session';
 import { debugLog } from '../config/log';
+import { _download } from '../fragments/downloads';
 import { MySingleton } from '../config/Singleton';
 import type { Content } from '../models/Content';
 import type { AnyValue } from '../models/decode';
@@ -79,11 +80,6 @@ export const _like = (navigator: NavigatorApi, detail: MovieDetail1, movie: Movi
 export const _liste = (navigator: NavigatorApi, detail: MovieDetail1, movie: Movie) =>
   toggle(toggleListe, navigator, detail, movie);
 
-/** Starts the download of one item. Downloads are not offered on this device yet. */
-export function _download(content: Content): void {
-  debugLog('download asked for', content.id);
-}
-
 function openPlayer(navigator: NavigatorApi, content: Content, movie: Movie): void {
   navigator.push(<PlayerPage content={content} movie={movie} />, { name: 'PlayerPage', refuseBack: true });
 }
@@ -117,7 +113,7 @@ function detailActions(navigator: NavigatorApi, detail: MovieDetail1, movie: Mov
       else if (provider === PROVIDER.vimeo)
         navigator.push(<VimeoPage movie={movie} />, { name: 'VimeoPage', refuseBack: true });
     },
-    download: _download,
+    download: (content) => void _download(detail, content),
   };
 }
 

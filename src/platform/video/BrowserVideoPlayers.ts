@@ -1,6 +1,13 @@
 import type HlsType from 'hls.js';
 import { debugLog } from '../../config/log';
-import { STOPPED, isHlsUrl, type VideoController, type VideoPlayers, type VideoValue } from './VideoPlayer';
+import {
+  STOPPED,
+  isHlsUrl,
+  type ControlsOptions,
+  type VideoController,
+  type VideoPlayers,
+  type VideoValue,
+} from './VideoPlayer';
 
 /** The element's changes that can change the value. */
 const MEDIA_EVENTS = [
@@ -19,7 +26,10 @@ const MEDIA_EVENTS = [
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
-/** Plays a stream in a `<video>` element; HLS natively where the browser can, else through hls.js. */
+/**
+ * Plays a stream in a `<video>` element; HLS natively where the browser can, else through hls.js.
+ * `onRelease` runs once the element has let go of the stream.
+ */
 class ElementVideoController implements VideoController {
   private readonly listeners = new Set<() => void>();
   private hls: HlsType | undefined;
@@ -31,6 +41,7 @@ class ElementVideoController implements VideoController {
   constructor(
     private readonly element: HTMLVideoElement,
     url: string,
+    private readonly onRelease?: () => void,
   ) {
     element.playsInline = true;
     element.preload = 'auto';
@@ -126,30 +137,70 @@ class ElementVideoController implements VideoController {
     // Dropping the source ends the download of the stream.
     this.element.removeAttribute('src');
     this.element.load();
+    this.onRelease?.();
     this.notify();
     this.listeners.clear();
   }
 }
 
 let controlsLoaded: Promise<void> | undefined;
+let menuLoaded: Promise<void> | undefined;
+
+/** Loads a chunk of elements once; a failed load is tried again next time. */
+function loadElements(load: () => Promise<unknown>, forget: () => void, what: string): Promise<void> {
+  return load().then(
+    () => undefined,
+    (error: unknown) => {
+      forget();
+      debugLog(`${what} could not load`, error);
+    },
+  );
+}
+
+/**
+ * Shows the controls as a pointer moving over the picture does, so that they fade on their own
+ * a few seconds later; and once more when playback really starts, so that the viewer sees them
+ * over the moving picture.
+ */
+function showControlsNow(host: HTMLElement): void {
+  const reveal = () => host.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse' }));
+  reveal();
+  const video = host.querySelector('video');
+  if (video && video.played.length === 0) video.addEventListener('playing', reveal, { once: true });
+}
 
 export class BrowserVideoPlayers implements VideoPlayers {
   network(element: HTMLVideoElement, url: string): VideoController {
     return new ElementVideoController(element, url);
   }
 
-  async attachControls(host: HTMLElement): Promise<void> {
-    controlsLoaded ??= import('./controlsElements').then(
-      () => undefined,
-      (error: unknown) => {
-        controlsLoaded = undefined;
-        debugLog('the player controls could not load', error);
-      },
+  file(element: HTMLVideoElement, file: Blob): VideoController {
+    const url = URL.createObjectURL(file);
+    return new ElementVideoController(element, url, () => URL.revokeObjectURL(url));
+  }
+
+  async attachControls(host: HTMLElement, options: ControlsOptions = {}): Promise<void> {
+    controlsLoaded ??= loadElements(
+      () => import('./controlsElements'),
+      () => (controlsLoaded = undefined),
+      'the player controls',
     );
-    await controlsLoaded;
+    const loads = [controlsLoaded];
+    if (options.menu) {
+      // The menu's chunk brings the controls' own with it, in order.
+      menuLoaded ??= loadElements(
+        () => import('./menuElements'),
+        () => (menuLoaded = undefined),
+        'the player menu',
+      );
+      loads.push(menuLoaded);
+    }
+    await Promise.all(loads);
+    if (!customElements.get(host.localName)) return;
     // The controls' full-screen button takes the whole page there, so that what sits above the
     // video (the back arrow, the toasts) goes with it.
     const controller = host as HTMLElement & { fullscreenElement?: Element };
-    if (customElements.get(host.localName)) controller.fullscreenElement = document.documentElement;
+    controller.fullscreenElement = document.documentElement;
+    if (options.showAtStart && host.isConnected) showControlsNow(host);
   }
 }

@@ -1,6 +1,12 @@
-import { STOPPED, type VideoController, type VideoPlayers, type VideoValue } from './VideoPlayer';
+import {
+  STOPPED,
+  type ControlsOptions,
+  type VideoController,
+  type VideoPlayers,
+  type VideoValue,
+} from './VideoPlayer';
 
-/** A stream whose value the test sets; it plays as soon as it is asked to. */
+/** A stream (a URL, or a file of the device) whose value the test sets; it plays as soon as it is asked to. */
 export class FakeVideoController implements VideoController {
   private current: VideoValue = STOPPED;
   private readonly listeners = new Set<() => void>();
@@ -8,7 +14,10 @@ export class FakeVideoController implements VideoController {
   playCalls = 0;
   pauseCalls = 0;
 
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string | undefined,
+    readonly file?: Blob,
+  ) {}
 
   get value(): VideoValue {
     return this.released ? STOPPED : this.current;
@@ -50,10 +59,17 @@ export class FakeVideoController implements VideoController {
 export class FakeVideoPlayers implements VideoPlayers {
   /** Every stream opened, oldest first. */
   readonly opened: FakeVideoController[] = [];
-  controlsAttached = 0;
+  /** The options of every set of controls attached, oldest first. */
+  readonly controls: ControlsOptions[] = [];
 
   network(_element: HTMLVideoElement, url: string): FakeVideoController {
     const controller = new FakeVideoController(url);
+    this.opened.push(controller);
+    return controller;
+  }
+
+  file(_element: HTMLVideoElement, file: Blob): FakeVideoController {
+    const controller = new FakeVideoController(undefined, file);
     this.opened.push(controller);
     return controller;
   }
@@ -63,8 +79,12 @@ export class FakeVideoPlayers implements VideoPlayers {
     return this.opened.at(-1);
   }
 
-  attachControls(): Promise<void> {
-    this.controlsAttached += 1;
+  get controlsAttached(): number {
+    return this.controls.length;
+  }
+
+  attachControls(_host: HTMLElement, options: ControlsOptions = {}): Promise<void> {
+    this.controls.push(options);
     return Promise.resolve();
   }
 }

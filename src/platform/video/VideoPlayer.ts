@@ -25,17 +25,27 @@ export interface VideoController {
   readonly released: boolean;
 }
 
+/** How the on-screen controls start. */
+export interface ControlsOptions {
+  /** The settings menu with its playback-speed choice is offered. */
+  readonly menu?: boolean;
+  /** The controls show as the player opens, then fade like after a touch; otherwise only a touch shows them. */
+  readonly showAtStart?: boolean;
+}
+
 /**
  * The device's video player: network streams (MP4 and HLS, with whatever the browser needs for
- * them) and the on-screen controls drawn around them.
+ * them), files of the device, and the on-screen controls drawn around them.
  */
 export interface VideoPlayers {
   network(element: HTMLVideoElement, url: string): VideoController;
+  /** Plays a file of the device's storage; what the file holds is only read while it plays. */
+  file(element: HTMLVideoElement, file: Blob): VideoController;
   /**
    * Makes the on-screen controls hosted by `host` ready to draw. They are loaded once, apart from
    * any stream, so a stream never waits for them. Never rejects.
    */
-  attachControls(host: HTMLElement): Promise<void>;
+  attachControls(host: HTMLElement, options?: ControlsOptions): Promise<void>;
 }
 
 export const STOPPED: VideoValue = {

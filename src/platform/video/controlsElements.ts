@@ -1,7 +1,9 @@
 /*
- * The player controls' elements, loaded apart from the app's first script. Only the ones the
- * player shows are defined: no settings menu, no playback-speed choice, no captions.
+ * The player controls' elements, loaded apart from the app's first script. Only the ones every
+ * player shows are defined here: the settings menu and the playback-speed choice come with
+ * `menuElements.ts`, for the players that offer them; there are no captions.
  */
+import './controlsLanguage';
 import 'media-chrome/media-controller.js';
 import 'media-chrome/media-control-bar.js';
 import 'media-chrome/media-play-button.js';
@@ -13,7 +15,3 @@ import 'media-chrome/media-time-range.js';
 import 'media-chrome/media-time-display.js';
 import 'media-chrome/media-fullscreen-button.js';
 import 'media-chrome/media-loading-indicator.js';
-import 'media-chrome/lang/fr.js';
-import { setLanguage } from 'media-chrome/utils/i18n.js';
-
-setLanguage('fr');

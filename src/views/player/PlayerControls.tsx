@@ -25,33 +25,79 @@ declare module 'react' {
       'media-time-display': ControlElement;
       'media-fullscreen-button': ControlElement;
       'media-loading-indicator': ControlElement;
+      'media-settings-menu': ControlElement;
+      'media-settings-menu-item': ControlElement;
+      'media-settings-menu-button': ControlElement;
+      'media-playback-rate-menu': ControlElement;
     }
   }
 }
 
-/** Keys that would change the playback speed, open the shortcut list, captions or picture-in-picture. */
+/**
+ * Keys that would change the playback speed (to rates the menu does not offer), open the shortcut
+ * list, captions or picture-in-picture.
+ */
 const HOTKEYS_OFF = 'no< no> noc nop noshift+/';
 
+/** The speeds the settings menu offers. */
+export const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+
+const SPEED_TEXT = 'Vitesse de lecture';
+
+/** The settings menu: one entry, the playback speed, which opens the list of speeds. */
+function SettingsMenu() {
+  return (
+    <media-settings-menu class="player-menu" hidden anchor="auto">
+      <media-settings-menu-item class="player-menu-item">
+        {SPEED_TEXT}
+        <media-playback-rate-menu slot="submenu" class="player-menu" hidden rates={PLAYBACK_RATES.join(' ')}>
+          <button
+            type="button"
+            slot="header"
+            part="back button"
+            className="player-menu-back"
+            aria-label={`${SPEED_TEXT} : retour aux paramètres`}
+          >
+            <svg aria-hidden="true" focusable="false" viewBox="0 0 20 24">
+              <path d="m11.88 17.585.742-.669-4.2-4.665 4.2-4.666-.743-.669-4.803 5.335 4.803 5.334Z" />
+            </svg>
+            {SPEED_TEXT}
+          </button>
+        </media-playback-rate-menu>
+      </media-settings-menu-item>
+    </media-settings-menu>
+  );
+}
+
 /**
- * The controls around the video, in a 16:9 box: hidden until the viewer touches the picture and
- * again a few seconds after, play and pause, 10-second jumps, the seek bar with the time, the
- * sound and full screen. There is no settings menu and no speed choice. The `<video>` is drawn
- * at once; the controls' elements come a moment later, without holding the stream back.
+ * The controls around the video, in a 16:9 box: play and pause, 10-second jumps, the seek bar
+ * with the time, the sound and full screen, fading a few seconds after the last touch. Unless
+ * told otherwise they are hidden until the viewer touches the picture, and there is no settings
+ * menu: `showAtStart` shows them as the player opens, `menu` adds the settings menu with the
+ * playback-speed choice, `loop` starts the video again at its end. The `<video>` is drawn at
+ * once; the controls' elements come a moment later, without holding the stream back.
  */
 export function PlayerControls({
   videoRef,
   heading,
   hidden,
+  menu = false,
+  showAtStart = false,
+  loop = false,
 }: {
   videoRef: Ref<HTMLVideoElement>;
-  heading: ReactNode;
+  /** Drawn over the top of the picture with the controls. */
+  heading?: ReactNode;
   hidden: boolean;
+  menu?: boolean;
+  showAtStart?: boolean;
+  loop?: boolean;
 }) {
   const host = useRef<HTMLElement>(null);
 
   useEffect(() => {
-    if (host.current) void platform().video.attachControls(host.current);
-  }, []);
+    if (host.current) void platform().video.attachControls(host.current, { menu, showAtStart });
+  }, [menu, showAtStart]);
 
   return (
     <media-controller
@@ -62,11 +108,14 @@ export function PlayerControls({
       lang="fr"
       hidden={hidden}
     >
-      <video ref={videoRef} slot="media" className="player-video" tabIndex={-1} />
-      <div slot="top-chrome" className="player-heading">
-        {heading}
-      </div>
+      <video ref={videoRef} slot="media" className="player-video" tabIndex={-1} loop={loop} />
+      {heading !== undefined && (
+        <div slot="top-chrome" className="player-heading">
+          {heading}
+        </div>
+      )}
       <media-loading-indicator slot="centered-chrome" class="player-loading" loadingdelay="300" />
+      {menu && <SettingsMenu />}
       <media-control-bar class="player-bar">
         <media-play-button class="player-button" />
         <media-seek-backward-button class="player-button player-seek" seekoffset="10" />
@@ -75,6 +124,7 @@ export function PlayerControls({
         <media-time-display class="player-time" showduration="" />
         <media-mute-button class="player-button" />
         <media-volume-range class="player-volume" />
+        {menu && <media-settings-menu-button class="player-button" />}
         <media-fullscreen-button class="player-button" />
       </media-control-bar>
     </media-controller>

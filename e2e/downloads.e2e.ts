@@ -1,0 +1,284 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { itemId, itemVideos, TITLE_BY_ID } from '../standin/catalogue';
+import { MEDIA_DIR } from '../standin/media';
+import type { TestDatabase } from './database/page';
+import { expect, test } from './fixtures';
+import { openTitle, restartApp, passSplash, signIn, toastColour } from './helpers';
+import { buildAppWithTestPage, testPagePath } from './testPages';
+import { DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+
+/*
+ * Downloads as a viewer makes them: from a title's detail, into the app's private storage, watched
+ * and driven from the downloads screen of the phone home, then played with no network at all. The
+ * stand-in's media bandwidth is capped so that a download lasts long enough to be seen and acted on.
+ */
+
+const FILM = TITLE_BY_ID.get(1)!; // Le Dernier Marché
+const SERIE = TITLE_BY_ID.get(19)!; // Lycée Bel-Air, episode 2 "Le bal"
+const EPISODE = 1;
+
+const RED = 'rgb(211, 47, 47)';
+const GREEN = 'rgb(46, 125, 50)';
+
+/** What the stand-in serves as the item's `lien`: the bytes a finished download must hold. */
+function source(title: typeof FILM, index: number) {
+  const bytes = readFileSync(join(MEDIA_DIR, itemVideos(itemId(title, index)).lien));
+  return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+/** The files in the app's external storage folder, with their size and hash. */
+function savedFiles(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('external');
+    } catch {
+      return [];
+    }
+    const files: { name: string; size: number; sha256: string }[] = [];
+    const entries = (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      files.push({
+        name,
+        size: file.size,
+        sha256: [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join(''),
+      });
+    }
+    return files;
+  });
+}
+
+async function downloadFilm(page: Page): Promise<void> {
+  await openTitle(page, FILM.titre);
+  await page.getByRole('button', { name: 'Téléchargez le film' }).click();
+}
+
+async function downloadEpisode(page: Page): Promise<void> {
+  await page.getByRole('button', { name: `Télécharger ${SERIE.episodes[EPISODE]!.titre}` }).click();
+}
+
+/** From a title's detail, back to a fresh home and on to its downloads entry. */
+async function openDownloads(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Téléchargements' }).click();
+  await expect(page.locator('[data-fragment="DownFragment"]')).toBeVisible();
+}
+
+const card = (page: Page, titre: string) => page.getByRole('listitem').filter({ hasText: titre });
+
+/** Lets the toasts on screen run out, so the next one is the only one. */
+const clearToasts = (page: Page) => page.clock.runFor(4_000);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/downloads-${name}.png` });
+}
+
+test('a film and an episode download under their titles; the same episode again is refused', async ({
+  page,
+  standin,
+  isMobile,
+}) => {
+  standin.controls.setBandwidth(30_000);
+  await signIn(page);
+  await downloadFilm(page);
+  expect(await toastColour(page, DOWNLOAD_TEXTS.started)).toBe(GREEN);
+  await clearToasts(page);
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await openTitle(page, SERIE.titre);
+  await downloadEpisode(page);
+  expect(await toastColour(page, DOWNLOAD_TEXTS.started)).toBe(GREEN);
+  await clearToasts(page);
+  await downloadEpisode(page);
+  expect(await toastColour(page, DOWNLOAD_TEXTS.duplicate)).toBe(RED);
+  await expect
+    .poll(() => standin.controls.downloadReports().map((report) => report.itemId))
+    .toEqual([itemId(FILM, 0), itemId(SERIE, EPISODE)]);
+  // The large home's downloads tab comes with its tabbed home; on phones the list is one tap away.
+  if (!isMobile) return;
+
+  await clearToasts(page);
+  await openDownloads(page);
+  const film = card(page, FILM.titre);
+  const episode = card(page, `${SERIE.titre} ( ${SERIE.episodes[EPISODE]!.titre})`);
+  await expect(film.getByText('En téléchargement...')).toBeVisible();
+  await expect(film.getByRole('button', { name: 'Mettre en pause' })).toBeVisible();
+  await expect(episode.getByText('En téléchargement...')).toBeVisible();
+  await shot(page, 'running');
+  standin.controls.setBandwidth(null);
+
+  for (const row of [film, episode]) {
+    await expect(row.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+    await expect(row.getByRole('button', { name: 'Lire' })).toBeVisible();
+    await expect(row.getByRole('progressbar')).toHaveCount(0);
+  }
+  await shot(page, 'complete');
+
+  const files = await savedFiles(page);
+  expect(files.map((file) => file.name)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^[A-Za-z0-9]{15}\.mp4$/)]),
+  );
+  expect(files.map(({ size, sha256 }) => ({ size, sha256 })).sort((a, b) => a.size - b.size)).toEqual(
+    [source(FILM, 0), source(SERIE, EPISODE)].sort((a, b) => a.size - b.size),
+  );
+});
+
+test.describe('on the phone downloads screen', () => {
+  test.beforeEach(({ isMobile }) => {
+    test.skip(!isMobile, 'the large home reaches its downloads through its own tab');
+  });
+
+  test('pause, resume, cancel, retry and delete', async ({ page, standin }) => {
+    standin.controls.setBandwidth(60_000);
+    await signIn(page);
+    await downloadFilm(page);
+    await openDownloads(page);
+    const film = card(page, FILM.titre);
+
+    await expect(film.getByText('En téléchargement...')).toBeVisible();
+    await film.getByRole('button', { name: 'Mettre en pause' }).click();
+    await expect(film.getByText('Téléchargement en pause')).toBeVisible();
+    await expect(film.getByRole('button', { name: 'Reprendre' })).toBeVisible();
+    await expect(film.getByRole('button', { name: 'Annuler' })).toBeVisible();
+    const paused = Number((await film.getByRole('progressbar').getAttribute('aria-valuenow')) ?? '');
+    await shot(page, 'paused');
+
+    // Resuming gives a new task: the card follows it, and so does the table (it is still listed after a restart).
+    await film.getByRole('button', { name: 'Reprendre' }).click();
+    await expect(film.getByText('En téléchargement...')).toBeVisible();
+    await expect
+      .poll(async () => Number(await film.getByRole('progressbar').getAttribute('aria-valuenow')))
+      .toBeGreaterThan(paused);
+    const ranges = standin.controls.requests().filter((request) => request.headers['range']);
+    expect(ranges.length).toBeGreaterThan(0);
+
+    await film.getByRole('button', { name: 'Annuler' }).click();
+    await expect(film.getByText('Téléchargement annulé')).toBeVisible();
+    await expect(film.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await shot(page, 'canceled');
+
+    await restartApp(page);
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    await expect(film.getByText('Téléchargement annulé')).toBeVisible();
+
+    standin.controls.setBandwidth(null);
+    await film.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+    expect((await savedFiles(page)).map(({ size, sha256 }) => ({ size, sha256 }))).toEqual([source(FILM, 0)]);
+
+    await film.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(page.getByText('Aucun téléchargement dans votre liste.')).toBeVisible();
+    expect(await savedFiles(page)).toEqual([]);
+    await shot(page, 'empty');
+  });
+
+  test('a reload in the middle of a download ends with the whole file', async ({ page, standin }) => {
+    standin.controls.setBandwidth(100_000);
+    await signIn(page);
+    await downloadFilm(page);
+    await openDownloads(page);
+    const film = card(page, FILM.titre);
+    await expect
+      .poll(async () => Number(await film.getByRole('progressbar').getAttribute('aria-valuenow')))
+      .toBeGreaterThan(10);
+
+    await restartApp(page);
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    standin.controls.setBandwidth(null);
+    await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+    expect((await savedFiles(page)).map(({ size, sha256 }) => ({ size, sha256 }))).toEqual([source(FILM, 0)]);
+  });
+
+  test('with no network, the app opens on the downloads and plays them; a file gone shows the progress picture', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await downloadFilm(page);
+    await openDownloads(page);
+    const film = card(page, FILM.titre);
+    await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+    // The service worker has the app by now: it was installed on the first visit.
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await restartApp(page);
+    await passSplash(page);
+    await expect(page.getByText('Pas de connnexion internet', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    await film.getByRole('button', { name: 'Lire' }).click();
+
+    const video = page.locator('[data-nav-screen="OfflinePlayer"] video');
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await video.evaluate((element: HTMLVideoElement) => element.loop)).toBe(true);
+    await shot(page, 'offline-player');
+
+    // The back arrow leads to a fresh home, the video paused beneath it.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('button', { name: 'Téléchargements' })).toBeVisible();
+    expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+
+    // The file goes behind the app's back: the player has nothing to play.
+    await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('external');
+      const entries = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
+      for await (const name of entries) await folder.removeEntry(name);
+    });
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    await film.getByRole('button', { name: 'Lire' }).click();
+    const player = page.locator('[data-nav-screen="OfflinePlayer"]').last();
+    await expect(player.getByRole('progressbar')).toBeVisible();
+    await expect(player.getByText(/erreur|impossible/i)).toHaveCount(0);
+    await shot(page, 'offline-player-missing');
+  });
+});
+
+test.describe('with the table full', () => {
+  const appDir = join(tmpdir(), `tivra-app-with-database-${process.pid}`);
+  test.use({ appDir });
+
+  test.beforeAll(async ({}, info) => {
+    test.skip(info.project.name !== 'phone', 'the limit does not depend on the layout');
+    await buildAppWithTestPage('database', appDir);
+  });
+  test.afterAll(() => rm(appDir, { recursive: true, force: true }));
+
+  test('25 rows: the limit message shows and no download starts', async ({ page, standin }) => {
+    await page.goto(testPagePath('database'));
+    await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
+    await page.evaluate(
+      ([insert]) => {
+        const rows = Array.from({ length: 25 }, (_, i): [string, (string | number)[]] => [
+          insert,
+          [9000 + i, `Ancien ${i}`, '', 1, `gone-${i}`, '', `f${i}.mp4`, 1, 9000 + i],
+        ]);
+        return (globalThis as unknown as { testDatabase: TestDatabase }).testDatabase.run(rows);
+      },
+      [DOWNLOAD_SQL.insert] as const,
+    );
+
+    await signIn(page);
+    await downloadFilm(page);
+    expect(await toastColour(page, DOWNLOAD_TEXTS.limit)).toBe(RED);
+    await page.clock.runFor(1_000);
+    expect(
+      standin.controls.requests().filter((request) => request.path.includes('/uploads/movie/video')),
+    ).toEqual([]);
+    expect(standin.controls.downloadReports()).toEqual([]);
+  });
+});

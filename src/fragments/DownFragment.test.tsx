@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installSettings, resolveSettings } from '../config/settings';
+import { installPlatform } from '../platform';
+import type { DownloadStatus } from '../platform/downloader/Downloader';
+import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
+import { lookupPortByName, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
+import { testPlatform } from '../platform/testing';
+import { Navigator } from '../ui/navigation';
+import { DownFragment } from './DownFragment';
+import { DOWNLOAD_SQL, getMovies } from './downloads';
+import { openDownloadDatabase } from '../platform/database/downloadDatabase';
+
+vi.mock('../views/OfflinePlayer', () => ({
+  OfflinePlayer: ({ savedDirectory, filename }: { savedDirectory: string; filename: string }) => (
+    <p>
+      Lecteur hors ligne : {savedDirectory} / {filename}
+    </p>
+  ),
+}));
+
+let platform: ReturnType<typeof testPlatform>;
+
+beforeEach(() => {
+  platform = testPlatform();
+  installPlatform(platform);
+  installSettings(resolveSettings({}, 'http://localhost/'));
+});
+afterEach(async () => {
+  cleanup();
+  removePortNameMapping(DOWNLOADER_SEND_PORT);
+  await platform.databases.dispose();
+});
+
+/** A download as if it had been started before: a task at that state and its row. */
+async function download(id: number, titre: string, status: DownloadStatus, progress = 0): Promise<string> {
+  const filename = `file${id}.mp4`;
+  const task = platform.downloader.add({ savedDir: '/external', filename, status, progress });
+  if (status === 3) await platform.storage.writeFile(`/external/${filename}`, 'video');
+  await row(id, titre, task.taskId);
+  return task.taskId;
+}
+
+async function row(id: number, titre: string, taskid: string): Promise<void> {
+  const db = await openDownloadDatabase(platform.databases);
+  await db.execute(DOWNLOAD_SQL.insert, [id, titre, '', 1, taskid, '', `file${id}.mp4`, 1, id]);
+  await db.close();
+}
+
+async function renderDownloads() {
+  render(<Navigator root initial={<DownFragment />} />);
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Chargement' })).toBeNull());
+}
+
+const card = (titre: string) => screen.getByText(titre).closest('li')!;
+const controls = (titre: string) =>
+  within(card(titre))
+    .queryAllByRole('button')
+    .map((button) => button.getAttribute('aria-label'));
+
+describe('the downloads list', () => {
+  it.each([
+    { case: 'no rows', rows: 0 },
+    { case: 'three rows whose tasks the downloader forgot', rows: 3 },
+  ])('shows the empty notice once for $case', async ({ rows }) => {
+    for (let i = 0; i < rows; i++) await row(10 + i, `Titre ${i}`, `forgotten-${i}`);
+    await renderDownloads();
+    expect(screen.getAllByText('Aucun téléchargement dans votre liste.')).toHaveLength(1);
+    expect(
+      screen.getByText('Tous les contenus que vous téléchargez seront disponible sur cette fenêtre.'),
+    ).toBeTruthy();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('shows the empty notice when the downloader cannot list its tasks', async () => {
+    await download(1, 'Kora', 2, 42);
+    platform.downloader.unavailable = true;
+    await renderDownloads();
+    expect(screen.getByText('Aucun téléchargement dans votre liste.')).toBeTruthy();
+  });
+
+  it('shows each status with its text, progress line and controls, in the rows’ order', async () => {
+    await download(5, 'Attente', 1);
+    await download(1, 'Course', 2, 42);
+    await download(2, 'Pause', 6, 17);
+    await download(3, 'Fini', 3, 100);
+    await download(4, 'Raté', 4, 63);
+    await download(6, 'Annulé', 5, 8);
+    await renderDownloads();
+
+    expect(
+      screen.getAllByRole('listitem').map((item) => within(item).getAllByText(/./)[0]!.textContent),
+    ).toEqual(['Course', 'Pause', 'Fini', 'Raté', 'Attente', 'Annulé']);
+    const expected = [
+      ['Attente', 'Téléchargement en attente', '0%', []],
+      ['Course', 'En téléchargement...', '42%', ['Mettre en pause', 'Annuler']],
+      ['Pause', 'Téléchargement en pause', '17%', ['Reprendre', 'Annuler']],
+      ['Fini', 'Téléchargement terminé', undefined, ['Lire', 'Supprimer']],
+      ['Raté', 'Téléchargement échoué', '63%', ['Réessayer', 'Supprimer']],
+      ['Annulé', 'Téléchargement annulé', '8%', ['Réessayer', 'Supprimer']],
+    ] as const;
+    for (const [titre, status, percent, buttons] of expected) {
+      const item = within(card(titre));
+      expect(item.getByText(status)).toBeTruthy();
+      expect(controls(titre)).toEqual(buttons);
+      if (percent === undefined) {
+        expect(item.queryByRole('progressbar')).toBeNull();
+      } else {
+        expect(item.getByText(percent)).toBeTruthy();
+        expect(item.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(percent.replace('%', ''));
+      }
+    }
+    expect((card('Course').querySelector('.download-bar-fill') as HTMLElement).style.width).toBe('42%');
+  });
+
+  it('follows the downloader’s updates, and takes the port name from whoever held it', async () => {
+    const stale = { send: vi.fn() };
+    registerPortWithName(stale, DOWNLOADER_SEND_PORT);
+    const taskId = await download(1, 'Kora', 2, 42);
+    await renderDownloads();
+    expect(lookupPortByName(DOWNLOADER_SEND_PORT)).not.toBe(stale);
+
+    act(() => platform.downloader.advance(taskId, 64));
+    await waitFor(() => expect(within(card('Kora')).getByText('64%')).toBeTruthy());
+    act(() => platform.downloader.complete(taskId));
+    await waitFor(() => expect(within(card('Kora')).getByText('Téléchargement terminé')).toBeTruthy());
+    expect(stale.send).not.toHaveBeenCalled();
+
+    cleanup();
+    expect(lookupPortByName(DOWNLOADER_SEND_PORT)).toBeUndefined();
+  });
+});
+
+describe('the controls', () => {
+  it('pause, then resume onto a new task that the row follows in the table and the list', async () => {
+    const user = userEvent.setup();
+    const taskId = await download(1, 'Kora', 2, 42);
+    await renderDownloads();
+
+    await user.click(screen.getByRole('button', { name: 'Mettre en pause' }));
+    await waitFor(() => expect(within(card('Kora')).getByText('Téléchargement en pause')).toBeTruthy());
+    expect(within(card('Kora')).getByText('42%')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Reprendre' }));
+    const next = 'task-2';
+    await waitFor(async () => expect((await getMovies()).map((r) => r.taskid)).toEqual([next]));
+    expect(platform.downloader.task(taskId)).toBeUndefined();
+    act(() => platform.downloader.advance(next, 50));
+    await waitFor(() => expect(within(card('Kora')).getByText('50%')).toBeTruthy());
+    expect(within(card('Kora')).getByText('En téléchargement...')).toBeTruthy();
+  });
+
+  it('cancel keeps the row with its last progress; retry starts a new task from zero', async () => {
+    const user = userEvent.setup();
+    await download(1, 'Kora', 2, 42);
+    await renderDownloads();
+
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(within(card('Kora')).getByText('Téléchargement annulé')).toBeTruthy());
+    expect(within(card('Kora')).getByText('42%')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(async () => expect((await getMovies()).map((r) => r.taskid)).toEqual(['task-2']));
+    act(() => platform.downloader.advance('task-2', 3));
+    await waitFor(() => expect(within(card('Kora')).getByText('3%')).toBeTruthy());
+  });
+
+  it('delete removes the file, the row and the card, and leaves the others', async () => {
+    const user = userEvent.setup();
+    await download(1, 'Kora', 3, 100);
+    await download(2, 'Café Noir', 3, 100);
+    await renderDownloads();
+
+    await user.click(within(card('Kora')).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(screen.queryByText('Kora')).toBeNull());
+    expect(screen.getByText('Café Noir')).toBeTruthy();
+    expect(await platform.storage.fileExists('/external/file1.mp4')).toBe(false);
+    expect(await platform.storage.fileExists('/external/file2.mp4')).toBe(true);
+    expect((await getMovies()).map((r) => r.id)).toEqual([2]);
+  });
+
+  it('play opens the offline player on the task’s directory and file', async () => {
+    const user = userEvent.setup();
+    await download(7, 'Kora', 3, 100);
+    await renderDownloads();
+    await user.click(screen.getByRole('button', { name: 'Lire' }));
+    expect(await screen.findByText('Lecteur hors ligne : /external / file7.mp4')).toBeTruthy();
+  });
+});

@@ -1,0 +1,237 @@
+import { debugLog } from '../config/log';
+import { Download } from '../models/Download';
+import { platform } from '../platform';
+import {
+  DOWNLOADER_SEND_PORT,
+  DownloadTaskStatus as S,
+  type DownloadStatus,
+  type DownloadUpdate,
+} from '../platform/downloader/Downloader';
+import { ReceivePort, removePortNameMapping } from '../platform/ports/ports';
+import { toast } from '../ui/overlay';
+import { _bindBackgroundPort } from './downloadPort';
+import { deleteByTaskId, getMovies, updateTaskId } from './downloads';
+
+/** What the list knows of one downloader task. */
+export interface TaskEntry {
+  id: string;
+  status: DownloadStatus;
+  progress: number;
+  filename: string;
+  savedDirectory: string;
+}
+
+/** A row with its task: what one card shows. */
+export interface DownloadCard {
+  readonly row: Download;
+  readonly task: TaskEntry;
+}
+
+export type DownloadAction = 'pause' | 'resume' | 'retry' | 'cancel' | 'delete' | 'play';
+
+/** The two controls of a card, by status: none while the task waits. */
+export function buttons(status: DownloadStatus): readonly [DownloadAction, DownloadAction] | undefined {
+  switch (status) {
+    case S.canceled:
+    case S.failed:
+      return ['retry', 'delete'];
+    case S.paused:
+      return ['resume', 'cancel'];
+    case S.running:
+      return ['pause', 'cancel'];
+    case S.complete:
+      return ['play', 'delete'];
+    default:
+      return undefined;
+  }
+}
+
+export function downloadStatusText(status: DownloadStatus): string {
+  switch (status) {
+    case S.canceled:
+      return 'Téléchargement annulé';
+    case S.complete:
+      return 'Téléchargement terminé';
+    case S.failed:
+      return 'Téléchargement échoué';
+    case S.paused:
+      return 'Téléchargement en pause';
+    case S.running:
+      return 'En téléchargement...';
+    default:
+      return 'Téléchargement en attente';
+  }
+}
+
+/** The downloader would not do what was asked (it could not start on this device). */
+export const ACTION_FAILED_TEXT = 'Action impossible pour le moment. Veuillez réessayer.';
+/** The table could not be read. */
+export const LIST_FAILED_TEXT = 'Impossible de lire la liste de vos téléchargements.';
+
+/**
+ * The downloads list: the table's rows joined to the downloader's tasks by task id, kept live by
+ * the downloader's updates. The list of tasks is read once, when the screen starts; after that it
+ * changes only by the updates, a task-id change and a delete. The screen draws it and rebuilds
+ * when `subscribe` calls back.
+ */
+export class DownFragmentState {
+  /** The table's rows; undefined while they are read. */
+  _listDownload: readonly Download[] | undefined;
+  /** The rows could not be read. */
+  listFailed = false;
+  readonly task: TaskEntry[] = [];
+
+  private readonly port = new ReceivePort();
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private disposed = false;
+
+  constructor(private readonly openPlayer: (savedDirectory: string, filename: string) => void) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  private rebuild(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The rows that have a task, in the rows' order, each with its task. */
+  get cards(): DownloadCard[] {
+    const cards: DownloadCard[] = [];
+    for (const row of this._listDownload ?? []) {
+      const task = this.task.find((entry) => entry.id === row.taskid);
+      if (task) cards.push({ row, task });
+    }
+    return cards;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.loadRows();
+    _bindBackgroundPort(this.port, (update) => this.onUpdate(update));
+    void this.loadTasks();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    removePortNameMapping(DOWNLOADER_SEND_PORT);
+    this.port.close();
+  }
+
+  private loadRows(): void {
+    getMovies().then(
+      (rows) => {
+        this._listDownload = rows;
+        this.listFailed = false;
+        this.rebuild();
+      },
+      (error: unknown) => {
+        debugLog('the download rows could not be read', error);
+        this.listFailed = true;
+        this.rebuild();
+      },
+    );
+  }
+
+  private async loadTasks(): Promise<void> {
+    try {
+      const tasks = await platform().downloader.loadTasks();
+      for (const t of tasks) {
+        this.task.push({
+          id: t.taskId,
+          status: t.status,
+          progress: t.progress,
+          filename: t.filename,
+          savedDirectory: t.savedDir,
+        });
+      }
+    } catch (error) {
+      debugLog('the downloader could not list its tasks', error);
+    }
+    this.rebuild();
+  }
+
+  private onUpdate([taskId, status, progress]: DownloadUpdate): void {
+    for (const entry of this.task) {
+      if (entry.id !== taskId) continue;
+      entry.progress = progress;
+      entry.status = status;
+    }
+    this.rebuild();
+  }
+
+  /** Runs one control of a card. */
+  act(action: DownloadAction, card: DownloadCard): Promise<void> {
+    const { row, task } = card;
+    const taskId = row.taskid ?? '';
+    const work = async () => {
+      const downloader = platform().downloader;
+      switch (action) {
+        case 'pause':
+          debugLog('pause');
+          await downloader.pause(taskId);
+          return;
+        case 'resume': {
+          debugLog('lecture');
+          const next = await downloader.resume(taskId);
+          if (next !== undefined) await this.changeTaskID(taskId, next, row.id);
+          return;
+        }
+        case 'retry': {
+          const next = await downloader.retry(taskId);
+          if (next !== undefined) await this.changeTaskID(taskId, next, row.id);
+          return;
+        }
+        case 'cancel':
+          if (task.status === S.running) debugLog('annule');
+          await downloader.cancel(taskId);
+          this.loadRows();
+          return;
+        case 'delete':
+          if (task.status === S.complete) debugLog('supprime');
+          await this.deleteTaskID(taskId);
+          return;
+        case 'play':
+          debugLog(`lecture ${task.filename} et ${task.savedDirectory}`);
+          this.openPlayer(task.savedDirectory, task.filename);
+          return;
+      }
+    };
+    return work().catch((error: unknown) => {
+      debugLog(`the download ${action} failed`, error);
+      toast.error(ACTION_FAILED_TEXT);
+    });
+  }
+
+  /** Moves a row and its task entry from the old task to the new one. */
+  async changeTaskID(oldTaskId: string, newTaskId: string, rowId: number): Promise<void> {
+    const entry = this.task.find((t) => t.id === oldTaskId);
+    if (entry) entry.id = newTaskId;
+    // The row follows at once, so its card stays on screen while the table is written and read.
+    this._listDownload = this._listDownload?.map((row) =>
+      row.id === rowId ? new Download({ ...row, taskid: newTaskId }) : row,
+    );
+    this.rebuild();
+    await updateTaskId(rowId, newTaskId);
+    this.loadRows();
+  }
+
+  /** Removes a download: its task entry, its task and file, and its row. */
+  async deleteTaskID(taskId: string): Promise<void> {
+    const index = this.task.findIndex((t) => t.id === taskId);
+    if (index >= 0) this.task.splice(index, 1);
+    await platform().downloader.remove(taskId, true);
+    await deleteByTaskId(taskId);
+    this.rebuild();
+  }
+}

@@ -1,0 +1,262 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Standin } from '../../standin/server';
+import { login } from '../backend/compte';
+import { writeFullSession } from '../backend/store';
+import { getMovieItem } from '../backend/movie';
+import type { MovieDetail1 } from '../models/MovieDetail';
+import { downloadRow } from '../models/fixtures';
+import { installPlatform } from '../platform';
+import type { Database } from '../platform/database/Database';
+import { openDownloadDatabase } from '../platform/database/downloadDatabase';
+import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
+import { ReceivePort, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
+import { installTestPlatform, testPlatform } from '../platform/testing';
+import { toast } from '../ui/overlay';
+import {
+  DOWNLOAD_SQL,
+  DOWNLOAD_TEXTS,
+  _download,
+  deleteByTaskId,
+  downloadCallback,
+  getMovies,
+  updateTaskId,
+} from './downloads';
+
+let standin: Standin;
+let platform: ReturnType<typeof testPlatform>;
+let film: MovieDetail1;
+let serie: MovieDetail1;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0, quiet: true });
+  installTestPlatform(standin.origin);
+  await signIn();
+  const detail = async (id: number) => {
+    const outcome = await getMovieItem(id);
+    if (outcome.kind !== 'record') throw new Error(`no detail for ${id}`);
+    return outcome.record;
+  };
+  film = await detail(1);
+  serie = await detail(19);
+});
+afterAll(() => standin.close());
+
+beforeEach(async () => {
+  standin.controls.reset();
+  platform = installTestPlatform(standin.origin);
+  await signIn();
+  vi.spyOn(toast, 'error');
+  vi.spyOn(toast, 'success');
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  removePortNameMapping(DOWNLOADER_SEND_PORT);
+  await platform.databases.dispose();
+});
+
+async function signIn(): Promise<void> {
+  const outcome = await login('demo@tivra.test', 'tivra2024');
+  if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
+}
+
+async function withDb<T>(work: (db: Database) => Promise<T>): Promise<T> {
+  const db = await openDownloadDatabase(platform.databases);
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
+}
+
+/** `count` rows of other items, each with its own task. */
+async function fillRows(count: number): Promise<void> {
+  await withDb(async (db) => {
+    for (let i = 0; i < count; i++) {
+      await db.execute(DOWNLOAD_SQL.insert, [
+        5000 + i,
+        `Titre ${i}`,
+        '',
+        1,
+        `old-${i}`,
+        '',
+        `f${i}.mp4`,
+        1,
+        9000 + i,
+      ]);
+    }
+  });
+}
+
+const enqueues = () => platform.downloader.calls.filter((call) => call.op === 'enqueue');
+
+/** Lets the report to the backend, which is not waited for, reach the stand-in. */
+const settle = () => vi.waitFor(() => expect(standin.controls.downloadReports().length).toBeGreaterThan(0));
+
+describe('starting a download', () => {
+  it('queues a film into the external storage and keeps its row under the film’s title', async () => {
+    const [item] = film.items;
+    await _download(film, item!);
+
+    const [call] = enqueues();
+    expect(call?.op === 'enqueue' && call.options).toMatchObject({
+      url: item!.lien,
+      savedDir: '/external',
+      showNotification: false,
+      openFileFromNotification: false,
+    });
+    const fileName = call?.op === 'enqueue' ? call.options.fileName : '';
+    expect(fileName).toMatch(/^[A-Za-z0-9]{15}\.mp4$/);
+    expect(await platform.storage.directoryExists('/external')).toBe(true);
+
+    const rows = await withDb((db) => db.query(DOWNLOAD_SQL.all));
+    expect(rows).toEqual([
+      {
+        id: Number(item!.id),
+        titre: 'Le Dernier Marché',
+        description: film.description,
+        categorie: 1,
+        taskid: 'task-1',
+        lien: item!.lien2,
+        filename: fileName,
+        statut: 1,
+        movie: 1,
+      },
+    ]);
+    expect(item!.lien2).not.toBe(item!.lien);
+    expect(toast.success).toHaveBeenCalledWith(DOWNLOAD_TEXTS.started);
+    await settle();
+    expect(standin.controls.downloadReports()).toEqual([
+      expect.objectContaining({ itemId: Number(item!.id), device: 'Linux', accountId: 1 }),
+    ]);
+  });
+
+  it('names an episode after its series, and refuses the same episode twice', async () => {
+    const episode = serie.items[1]!;
+    await _download(serie, episode);
+    await _download(serie, episode);
+
+    const rows = await getMovies();
+    expect(rows.map((row) => row.titre)).toEqual(['Lycée Bel-Air ( Le bal)']);
+    expect(enqueues()).toHaveLength(1);
+    expect(toast.error).toHaveBeenCalledWith(DOWNLOAD_TEXTS.duplicate);
+  });
+
+  it('goes into the documents directory on iOS', async () => {
+    platform = testPlatform({ platformName: 'IOS' });
+    installPlatform(platform);
+    await _download(film, film.items[0]!);
+    const [call] = enqueues();
+    expect(call?.op === 'enqueue' && call.options.savedDir).toBe('/documents');
+  });
+
+  it.each([
+    { rows: 24, starts: true },
+    { rows: 25, starts: false },
+  ])('with $rows rows a new download starts: $starts', async ({ rows, starts }) => {
+    await fillRows(rows);
+    await _download(film, film.items[0]!);
+    expect(enqueues()).toHaveLength(starts ? 1 : 0);
+    expect((await getMovies()).length).toBe(starts ? rows + 1 : rows);
+    if (!starts) expect(toast.error).toHaveBeenCalledWith(DOWNLOAD_TEXTS.limit);
+  });
+
+  it('tells a refused permission only for an item that could otherwise be downloaded', async () => {
+    platform.storage.permission = { status: 'denied', request: 'denied' };
+    await _download(film, film.items[0]!);
+    expect(toast.error).toHaveBeenLastCalledWith(DOWNLOAD_TEXTS.permission);
+    expect(enqueues()).toHaveLength(0);
+
+    await fillRows(25);
+    await _download(film, film.items[0]!);
+    expect(toast.error).toHaveBeenLastCalledWith(DOWNLOAD_TEXTS.limit);
+  });
+
+  it('keeps no row and reports nothing when the downloader refuses the task', async () => {
+    platform.downloader.refuseEnqueue = true;
+    await _download(film, film.items[0]!);
+    expect(await getMovies()).toEqual([]);
+    expect(toast.error).toHaveBeenCalledWith(DOWNLOAD_TEXTS.refused);
+    expect(toast.success).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(standin.controls.downloadReports()).toEqual([]);
+  });
+
+  it('runs calls made together one after the other: one task and one row per item', async () => {
+    const [first, second] = serie.items;
+    await getMovies(); // the file exists already, as after any start-up
+    await Promise.all([
+      _download(serie, first!),
+      _download(serie, first!),
+      _download(serie, second!),
+      _download(serie, second!),
+    ]);
+    const rows = await getMovies();
+    expect(rows.map((row) => row.id)).toEqual([first!.id, second!.id].sort((a, b) => Number(a) - Number(b)));
+    expect(enqueues()).toHaveLength(2);
+    expect(rows.map((row) => row.taskid).sort()).toEqual(['task-1', 'task-2']);
+    expect(vi.mocked(toast.error).mock.calls).toEqual([
+      [DOWNLOAD_TEXTS.duplicate],
+      [DOWNLOAD_TEXTS.duplicate],
+    ]);
+  });
+
+  it('stops without a word on a row it cannot read back', async () => {
+    await withDb((db) =>
+      db.execute(DOWNLOAD_SQL.insert, [7, 'Titre', '', 'une catégorie', 't', '', 'f.mp4', 1, 3]),
+    );
+    await _download(film, film.items[0]!);
+    expect(enqueues()).toHaveLength(0);
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(toast.success).not.toHaveBeenCalled();
+  });
+
+  it('drops the task when its row cannot be written', async () => {
+    // The file opens and reads, but the insert fails as on a full disk.
+    const failing = platform.databases;
+    vi.spyOn(failing, 'open').mockImplementation(async (name, options) => {
+      const db = await Object.getPrototypeOf(failing).open.call(failing, name, options);
+      return {
+        query: (sql, params) => db.query(sql, params),
+        close: () => db.close(),
+        execute: (sql, params) =>
+          sql === DOWNLOAD_SQL.insert ? Promise.reject(new Error('disk full')) : db.execute(sql, params),
+      } satisfies Database;
+    });
+    await _download(film, film.items[0]!);
+    expect(platform.downloader.calls.at(-1)).toEqual({
+      op: 'remove',
+      taskId: 'task-1',
+      shouldDeleteContent: true,
+    });
+    expect(toast.error).toHaveBeenCalledWith(DOWNLOAD_TEXTS.unavailable);
+    expect(toast.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('the rows after the start', () => {
+  it('follow a new task id and go by their task id', async () => {
+    await withDb(async (db) => {
+      await db.execute(DOWNLOAD_SQL.insert, Object.values(downloadRow));
+      await db.execute(DOWNLOAD_SQL.insert, Object.values({ ...downloadRow, id: 904, taskid: 'other' }));
+    });
+    await updateTaskId(903, 'task-9');
+    expect((await getMovies()).map((row) => [row.id, row.taskid])).toEqual([
+      [903, 'task-9'],
+      [904, 'other'],
+    ]);
+    await deleteByTaskId('task-9');
+    expect((await getMovies()).map((row) => row.id)).toEqual([904]);
+  });
+});
+
+describe('the callback', () => {
+  it('sends each change to the port holding the name, and drops it when none does', async () => {
+    downloadCallback('lost', 2, 10);
+    const port = new ReceivePort();
+    const received: unknown[] = [];
+    port.listen((message) => received.push(message));
+    expect(registerPortWithName(port.sendPort, DOWNLOADER_SEND_PORT)).toBe(true);
+    downloadCallback('task-1', 2, 42);
+    await vi.waitFor(() => expect(received).toEqual([['task-1', 2, 42]]));
+  });
+});

@@ -1,0 +1,50 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { screenWrapper } from '../responsive/layout';
+import { BackArrowIcon } from '../ui/icons';
+import { useNavigator, useRefuseBack } from '../ui/navigation';
+import { HomePage } from './HomePage';
+import { OfflinePlayer1State } from './offline/OfflinePlayer1State';
+import { PlayerControls } from './player/PlayerControls';
+import { progressBar } from './PlayerPage';
+import './PlayerPage.css';
+
+export interface OfflinePlayerProps {
+  /** The directory the download was written to. */
+  readonly savedDirectory: string;
+  /** The downloaded file's name in it. */
+  readonly filename: string;
+}
+
+/** The full-screen player of a downloaded file, which needs no network. */
+export function OfflinePlayer1({ savedDirectory, filename }: OfflinePlayerProps) {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new OfflinePlayer1State(savedDirectory, filename, {
+        pushHome: () => navigator.push(<HomePage />, { name: 'HomePage' }),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useRefuseBack();
+  const video = useRef<HTMLVideoElement>(null);
+
+  // The file is looked for before the first paint.
+  useLayoutEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    void state.start(element);
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div className="player-page">
+      <PlayerControls videoRef={video} hidden={state.failed} menu showAtStart loop />
+      {state.failed && <div className="player-failed">{progressBar()}</div>}
+      <button type="button" className="player-back" aria-label="Retour" onClick={() => state.back()}>
+        <BackArrowIcon size={28} />
+      </button>
+    </div>
+  );
+}
+
+export const OfflinePlayer = screenWrapper('OfflinePlayer', OfflinePlayer1);

@@ -1,0 +1,124 @@
+import { debugLog } from '../../config/log';
+import { platform } from '../../platform';
+import type { VideoController } from '../../platform/video/VideoPlayer';
+
+/** The screen the offline player opens, given by the page that hosts it. */
+export interface OfflinePlayerScreens {
+  /** A new home screen on top of the player. */
+  pushHome(): void;
+}
+
+/**
+ * Everything the offline player does: the downloaded file read from the device, played in a
+ * loop, the screen kept on in landscape, the back arrow and the disposal. The page only draws it
+ * and forwards the taps; it rebuilds when `subscribe` calls back.
+ */
+export class OfflinePlayer1State {
+  /** The directory, "/", then the file name, as the downloader left them. */
+  readonly path: string;
+  _controller: VideoController | undefined;
+
+  /** The file could not be read: there is nothing to play. */
+  private missing = false;
+  private hasError = false;
+  private unlisten: (() => void) | undefined;
+  private disposed = true;
+  /** Counts the starts, so that a start overtaken by a disposal goes no further. */
+  private runs = 0;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly savedDirectory: string,
+    readonly filename: string,
+    private readonly screens: OfflinePlayerScreens,
+  ) {
+    this.path = `${savedDirectory}/${filename}`;
+  }
+
+  // ---- Drawing ----------------------------------------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  private rebuild(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Nothing can be played (no file, or a file the player cannot read): the page shows `progressBar()`. */
+  get failed(): boolean {
+    return this.missing || this.hasError;
+  }
+
+  // ---- Life -------------------------------------------------------------------------------------
+
+  /** Starts the page on its `<video>` element. */
+  async start(element: HTMLVideoElement): Promise<void> {
+    this.disposed = false;
+    this.missing = false;
+    this.hasError = false;
+    const run = ++this.runs;
+    const current = () => run === this.runs && !this.disposed;
+    const { wakelock, storage, video } = platform();
+    wakelock.enable();
+    const exists = await storage.fileExists(this.path).catch(() => false);
+    if (!current()) return;
+    debugLog(exists ? 'fichier existant' : 'fichier non existant');
+    const file = await storage.readFile(this.path).catch((error: unknown) => {
+      debugLog('le fichier ne peut pas être lu', error);
+      return undefined;
+    });
+    if (!current()) return;
+    if (file) {
+      const controller = video.file(element, file);
+      this._controller = controller;
+      this.unlisten = controller.addListener(this.checkVideo);
+      // Played as soon as it is ready; the controls around it load on their own.
+      void controller.play();
+    } else {
+      this.missing = true;
+      this.rebuild();
+    }
+    const { fullscreen, orientation } = platform();
+    // Phones lock the orientation only in full screen.
+    if (fullscreen.neededForOrientationLock) await fullscreen.enter();
+    if (current()) await orientation.lock('landscape');
+  }
+
+  /** Follows the file's playback for a failure, which replaces the picture. */
+  private readonly checkVideo = (): void => {
+    const hasError = this._controller?.value.hasError ?? false;
+    if (hasError === this.hasError) return;
+    this.hasError = hasError;
+    this.rebuild();
+  };
+
+  /** The back arrow: a new home screen on top, this page paused beneath it (the wake lock stays). */
+  back(): void {
+    const { orientation, fullscreen } = platform();
+    orientation.unlock();
+    void fullscreen.exit();
+    if (this._controller?.value.isPlaying) this._controller.pause();
+    this.screens.pushHome();
+  }
+
+  /** The page is gone for good: its stack was discarded. */
+  dispose(): void {
+    this.disposed = true;
+    const { wakelock, orientation, fullscreen } = platform();
+    wakelock.disable();
+    orientation.unlock();
+    void fullscreen.exit();
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this._controller?.release();
+    this._controller = undefined;
+  }
+}
