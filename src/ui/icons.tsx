@@ -234,3 +234,12 @@ export const DeleteIcon = icon(
     <path d="M10.5 10.5v6M13.5 10.5v6" />
   </>,
 );
+
+/** Editing an entry: a pencil. */
+export const EditIcon = icon(
+  'EditIcon',
+  <>
+    <path d="M4 20h4L18.5 9.5a2.1 2.1 0 0 0-4-4L4 16v4Z" />
+    <path d="m13.5 6.5 4 4" />
+  </>,
+);

@@ -29,3 +29,27 @@ export const SignupPage = screenWrapper('SignupPage', function SignupPage1() {
 export const ProfilPage = screenWrapper('ProfilPage', function ProfilPage2() {
   return <Pending title="Mon profil" />;
 });
+
+export function ResetEmail() {
+  return <Pending title="Changer mon email" />;
+}
+
+export function AbonnementPage() {
+  return <Pending title="Historique d'abonnements" />;
+}
+
+export function AchatPage() {
+  return <Pending title="Historique d'achats" />;
+}
+
+export const QRcodeScannerPage = screenWrapper('QRcodeScannerPage', function QRcodeScannerPage1() {
+  return <Pending title="Connexion sur TV" />;
+});
+
+export const CodePage = screenWrapper('CodePage', function CodePage1() {
+  return <Pending title="Activation de code" />;
+});
+
+export function Chat() {
+  return <Pending title="Nous contacter" />;
+}
