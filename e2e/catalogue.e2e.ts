@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { relatedMovieJson } from '../src/models/fixtures';
 import { SLIDER, TAG_ROWS, TITLE_BY_ID } from '../standin/catalogue';
 import { expect, test } from './fixtures';
-import { DEMO, openHome, search, searchBar, showTab, signIn, tabPage } from './helpers';
+import { DEMO, openHome, search, searchBar, shotWithPictures, showTab, signIn, tabPage } from './helpers';
 
 /** A title as the backend lists it, with only what the catalogue reads changed. */
 const title = (fields: { id: number | string; titre: string; banniere: string }) => ({
@@ -36,22 +36,7 @@ async function swipe(page: Page, x: number, y: number, dx: number, dy = 0): Prom
   await cdp.detach();
 }
 
-/** A screenshot once the pictures on screen have loaded and faded in. */
-async function shot(page: Page, name: string): Promise<void> {
-  // A picture counts when it is what the viewer sees at its centre: not clipped away, not beneath.
-  const loadingOnScreen = () =>
-    page.evaluate(
-      () =>
-        [...document.querySelectorAll('.picture-loading')].filter((picture) => {
-          const box = picture.getBoundingClientRect();
-          const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return seen !== null && picture.contains(seen);
-        }).length,
-    );
-  await expect.poll(loadingOnScreen).toBe(0);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `e2e/screenshots/catalogue-${name}.png` });
-}
+const shot = (page: Page, name: string) => shotWithPictures(page, `catalogue-${name}`);
 
 test.describe('the phone home', () => {
   test.skip(({ isMobile }) => !isMobile, 'wide windows show the tabbed home instead');

@@ -135,8 +135,6 @@ test.describe('the trailers', () => {
 });
 
 test.describe('the pack detail', () => {
-  test.skip(({ isMobile }) => !isMobile, 'the shop of wide windows is in the tabbed home');
-
   test('a viewer of zone 9 sees FCFA prices', async ({ page }, info) => {
     await signIn(page, { login: 'dakar@tivra.test', password: 'tivra2024' });
     await expect(page.getByRole('tablist', { name: 'Catalogue' })).toBeVisible();

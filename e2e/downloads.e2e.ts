@@ -66,11 +66,11 @@ async function downloadEpisode(page: Page): Promise<void> {
   await page.getByRole('button', { name: `Télécharger ${SERIE.episodes[EPISODE]!.titre}` }).click();
 }
 
-/** From a title's detail, back to a fresh home and on to its downloads entry. */
-async function openDownloads(page: Page): Promise<void> {
+/** From a title's detail, back to a fresh home and on to its downloads: the phone's bottom bar, the large home's tab. */
+async function openDownloads(page: Page, isMobile = true): Promise<void> {
   await page.getByRole('button', { name: 'Retour' }).click();
-  await page.getByRole('button', { name: 'Téléchargements' }).click();
-  await expect(page.locator('[data-fragment="DownFragment"]')).toBeVisible();
+  await page.getByRole(isMobile ? 'button' : 'tab', { name: 'Téléchargements' }).click();
+  await expect(page.getByRole('listitem').first()).toBeVisible();
 }
 
 const card = (page: Page, titre: string) => page.getByRole('listitem').filter({ hasText: titre });
@@ -103,17 +103,14 @@ test('a film and an episode download under their titles; the same episode again 
   await expect
     .poll(() => standin.controls.downloadReports().map((report) => report.itemId))
     .toEqual([itemId(FILM, 0), itemId(SERIE, EPISODE)]);
-  // The large home's downloads tab comes with its tabbed home; on phones the list is one tap away.
-  if (!isMobile) return;
-
   await clearToasts(page);
-  await openDownloads(page);
+  await openDownloads(page, isMobile);
   const film = card(page, FILM.titre);
   const episode = card(page, `${SERIE.titre} ( ${SERIE.episodes[EPISODE]!.titre})`);
   await expect(film.getByText('En téléchargement...')).toBeVisible();
   await expect(film.getByRole('button', { name: 'Mettre en pause' })).toBeVisible();
   await expect(episode.getByText('En téléchargement...')).toBeVisible();
-  await shot(page, 'running');
+  await shot(page, `running-${isMobile ? 'phone' : 'desktop'}`);
   standin.controls.setBandwidth(null);
 
   for (const row of [film, episode]) {
@@ -121,7 +118,7 @@ test('a film and an episode download under their titles; the same episode again 
     await expect(row.getByRole('button', { name: 'Lire' })).toBeVisible();
     await expect(row.getByRole('progressbar')).toHaveCount(0);
   }
-  await shot(page, 'complete');
+  await shot(page, `complete-${isMobile ? 'phone' : 'desktop'}`);
 
   const files = await savedFiles(page);
   expect(files.map((file) => file.name)).toEqual(
@@ -134,7 +131,7 @@ test('a film and an episode download under their titles; the same episode again 
 
 test.describe('on the phone downloads screen', () => {
   test.beforeEach(({ isMobile }) => {
-    test.skip(!isMobile, 'the large home reaches its downloads through its own tab');
+    test.skip(!isMobile, 'the list and its controls are the same in the large home’s tab');
   });
 
   test('pause, resume, cancel, retry and delete', async ({ page, standin }) => {

@@ -93,3 +93,22 @@ export async function openTitle(page: Page, titre: string): Promise<void> {
 
 /** The buttons of the detail's action row, in order, as the viewer reads them. */
 export const detailActions = (page: Page) => page.getByRole('group', { name: 'Actions' }).getByRole('button');
+
+/**
+ * A screenshot to e2e/screenshots/<name>.png once the pictures the viewer sees have loaded and
+ * faded in. A picture counts when it is what shows at its centre: not clipped away, not beneath.
+ */
+export async function shotWithPictures(page: Page, name: string): Promise<void> {
+  const loadingOnScreen = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('.picture-loading')].filter((picture) => {
+          const box = picture.getBoundingClientRect();
+          const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return seen !== null && picture.contains(seen);
+        }).length,
+    );
+  await expect.poll(loadingOnScreen).toBe(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}

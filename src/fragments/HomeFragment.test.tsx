@@ -7,9 +7,8 @@ import { Compte } from '../models/Compte';
 import { Movie } from '../models/Movie';
 import { compteJson, relatedMovieJson } from '../models/fixtures';
 import { installPlatform } from '../platform';
-import { FakeHttpClient } from '../platform/http/FakeHttpClient';
-import type { HttpRequest, HttpResponse } from '../platform/http/HttpClient';
 import { testPlatform } from '../platform/testing';
+import { Replies } from './catalogue/testReplies';
 import { Navigator, type NavigatorApi } from '../ui/navigation';
 import { cardMovieItem } from './catalogue/cardMovieItem';
 import { openMovie } from './catalogue/rules';
@@ -26,23 +25,6 @@ const title = (id: number | string, titre: string, banniere: string | null = `t$
 });
 const movie = (id: number | string, titre: string, banniere: string | null = `t${String(id)}.jpg`) =>
   Movie.fromJson(title(id, titre, banniere));
-
-/** Replies the test hands out one by one, by the path after the API base. */
-class Replies {
-  private readonly waiting = new Map<string, (reply: HttpResponse | 'unreachable') => void>();
-  readonly http = new FakeHttpClient(
-    (request: HttpRequest) =>
-      new Promise((resolve) => this.waiting.set(request.url.slice(API.length), resolve)),
-  );
-
-  async answer(path: string, body: unknown, status = 200): Promise<void> {
-    await act(async () => {
-      const resolve = this.waiting.get(path);
-      if (!resolve) throw new Error(`no request waits for ${path}`);
-      resolve({ status, text: JSON.stringify(body) });
-    });
-  }
-}
 
 let replies: Replies;
 

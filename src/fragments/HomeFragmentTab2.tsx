@@ -1,5 +1,175 @@
-import { FragmentPending } from './FragmentPending';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayout } from '../responsive/layout';
+import { colors } from '../ui/theme';
+import { TabBar } from '../ui/widgets';
+import {
+  TAB_WAITS,
+  startTabbedHomeLoaders,
+  useHomeLists,
+  whenArrived,
+  type ArrivedLists,
+} from './catalogue/homeLists';
+import { Waiting, useCataloguePages, type CataloguePages } from './catalogue/lazyPages';
+import { TABBED_LOOK } from './catalogue/look';
+import { DownloadList, useDownFragmentState } from './DownFragment';
+import { SettingFragment, startSettingLoaders, type SettingFragmentState } from './SettingFragment';
+import './catalogue/catalogue.css';
 
+const TABS = ['Accueil', 'Films', 'Séries', 'Téléchargements', 'Boutique', 'Paramètres'] as const;
+type Tab = (typeof TABS)[number];
+type CatalogueTab = Exclude<Tab, 'Téléchargements' | 'Paramètres'>;
+
+const ID_PREFIX = 'home-tabs';
+/** The settings page's column on large screens. */
+const SETTINGS_COLUMN_WIDTH = 650;
+
+/**
+ * A catalogue tab: its ring until its lists are there, then its page drawn in the large look.
+ * Kept apart so that the downloader's updates, which redraw the fragment, leave it alone.
+ */
+const CataloguePage = memo(function CataloguePage({
+  tab,
+  lists,
+  visits,
+  pages,
+}: {
+  tab: CatalogueTab;
+  lists: ArrivedLists;
+  /** How many times the tab has been chosen: a grid shown again starts at its top. */
+  visits: number;
+  pages: CataloguePages | undefined;
+}): ReactNode {
+  if (!pages) return <Waiting />;
+  const { AccueilPage, MovieGridPage, BoutiquePage } = pages;
+  switch (tab) {
+    case 'Accueil': {
+      const ready = whenArrived(lists, TAB_WAITS.Accueil);
+      return ready ? <AccueilPage lists={ready} look={TABBED_LOOK} /> : <Waiting />;
+    }
+    case 'Films': {
+      const ready = whenArrived(lists, TAB_WAITS.Films);
+      return ready ? (
+        <MovieGridPage titles={ready._listFilms} label="Films" resetKey={visits} look={TABBED_LOOK} />
+      ) : (
+        <Waiting />
+      );
+    }
+    case 'Séries': {
+      const ready = whenArrived(lists, TAB_WAITS.Séries);
+      return ready ? (
+        <MovieGridPage titles={ready._listSeries} label="Séries" resetKey={visits} look={TABBED_LOOK} />
+      ) : (
+        <Waiting />
+      );
+    }
+    case 'Boutique': {
+      const ready = whenArrived(lists, TAB_WAITS.Boutique);
+      return ready ? (
+        <BoutiquePage
+          packs={ready._listPack}
+          achats={ready._listAchat}
+          resetKey={visits}
+          look={TABBED_LOOK}
+        />
+      ) : (
+        <Waiting />
+      );
+    }
+  }
+});
+
+/** The settings page in a centred column, or across the whole width in the phone layout. */
+const SettingsPage = memo(function SettingsPage({
+  mobileLayout,
+  loads,
+}: {
+  mobileLayout: boolean;
+  loads: Promise<SettingFragmentState | undefined> | undefined;
+}) {
+  return (
+    <div className="home-tabs-scroll">
+      <div className="home-tabs-column" style={{ width: mobileLayout ? '100%' : SETTINGS_COLUMN_WIDTH }}>
+        <SettingFragment tabbed loads={loads} />
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The home of large screens: the catalogue, the downloads and the settings as six tabs. What
+ * they show is asked for once, when the fragment is created, and switching tabs reloads nothing.
+ * A catalogue or downloads page is drawn the first time its tab is chosen and then kept, hidden
+ * while another tab is shown; the settings page is drawn (hidden) from the first frame on.
+ */
 export function HomeFragmentTab2() {
-  return <FragmentPending name="HomeFragmentTab2" title="Catalogue" />;
+  // The order of these three is the order the loading starts in: catalogue, settings, downloads.
+  const { arrived } = useHomeLists(startTabbedHomeLoaders);
+  const settingsStarting = useRef<Promise<SettingFragmentState | undefined>>(undefined);
+  useEffect(() => {
+    settingsStarting.current ??= startSettingLoaders();
+  }, []);
+  const downloads = useDownFragmentState();
+  const pages = useCataloguePages();
+  const { mobileLayout } = useLayout();
+  const [selected, setSelected] = useState(0);
+  const [visits, setVisits] = useState<readonly number[]>(() =>
+    TABS.map((_, index) => (index === 0 ? 1 : 0)),
+  );
+  // The settings page, whose lists are on their way, joins after the first frame, which does
+  // not wait for it.
+  const [settingsLoads, setSettingsLoads] = useState<Promise<SettingFragmentState | undefined>>();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSettingsLoads(settingsStarting.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const choose = (index: number) => {
+    if (index === selected) return;
+    setSelected(index);
+    setVisits((counts) => counts.map((count, i) => (i === index ? count + 1 : count)));
+  };
+
+  const page = (tab: Tab, index: number): ReactNode => {
+    switch (tab) {
+      case 'Téléchargements':
+        return (
+          <div className="home-tabs-scroll">
+            <section className="down-fragment">
+              <DownloadList state={downloads} accent={colors.accent2} />
+            </section>
+          </div>
+        );
+      case 'Paramètres':
+        return <SettingsPage mobileLayout={mobileLayout} loads={settingsLoads} />;
+      default:
+        return <CataloguePage tab={tab} lists={arrived} visits={visits[index] ?? 0} pages={pages} />;
+    }
+  };
+
+  return (
+    <div className="home-fragment home-tabs">
+      <TabBar
+        tabs={TABS}
+        selected={selected}
+        onSelect={choose}
+        indicatorColor={colors.accent2}
+        label="Catalogue"
+        idPrefix={ID_PREFIX}
+      />
+      {TABS.map((tab, index) =>
+        (visits[index] ?? 0) > 0 || (tab === 'Paramètres' && settingsLoads !== undefined) ? (
+          <div
+            key={tab}
+            className="home-tabs-page"
+            role="tabpanel"
+            id={index === selected ? `${ID_PREFIX}-panel` : undefined}
+            aria-labelledby={`${ID_PREFIX}-tab-${index}`}
+            hidden={index !== selected}
+          >
+            {page(tab, index)}
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SLIDER_ANIMATION_MS, SLIDER_INTERVAL_MS } from '../../config/constants';
 import type { Slider1 } from '../../models/Slider';
 import { useNavigator, useScreenActive } from '../../ui/navigation';
+import { PHONE_LOOK, type CatalogueLook } from './look';
 import { fastOutSlowIn, useReducedMotion } from './motion';
 import { Picture } from './Picture';
 import { leadsNowhere, openMovie } from './rules';
@@ -58,7 +59,13 @@ const animationFrame = (step: (now: number) => void): (() => void) => {
  * another one and while the viewer holds or focuses the slider; with reduced motion the slides
  * change without sliding. A tap opens the title of the slide on show, unless its id is 0.
  */
-export function HomeSlider({ slides }: { slides: readonly Slider1[] }) {
+export function HomeSlider({
+  slides,
+  look = PHONE_LOOK,
+}: {
+  slides: readonly Slider1[];
+  look?: Pick<CatalogueLook, 'sliderHeight' | 'slideFit' | 'slideIndicator'>;
+}) {
   const navigator = useNavigator();
   const active = useScreenActive();
   const reducedMotion = useReducedMotion();
@@ -118,6 +125,7 @@ export function HomeSlider({ slides }: { slides: readonly Slider1[] }) {
       className="home-slider"
       aria-roledescription="carrousel"
       aria-label="À la une"
+      style={{ height: look.sliderHeight }}
       // Keyboard focus holds the slides still; the focus a tap leaves behind does not.
       onFocus={(event) => {
         if (event.target.matches(':focus-visible')) setHeld(true);
@@ -140,7 +148,13 @@ export function HomeSlider({ slides }: { slides: readonly Slider1[] }) {
               tabIndex={index === shown ? 0 : -1}
               onClick={open}
             >
-              <Picture file={slide.contenu.banniere} failure="placeholder" eager />
+              <Picture
+                file={slide.contenu.banniere}
+                fit={look.slideFit}
+                indicator={look.slideIndicator}
+                failure="placeholder"
+                eager
+              />
             </button>
           ))}
         </div>

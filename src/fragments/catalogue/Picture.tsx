@@ -6,25 +6,44 @@ import { pictureUrl } from './rules';
 
 type Stage = 'loading' | 'shown' | 'failed';
 
+/**
+ * While loading: the small accent ring of the phone home, the plain default ring, or a 50 by 50
+ * accent ring (the large home's slides).
+ */
+export type PictureIndicator = 'small' | 'plain' | 'large';
+
+/** Stretched over the whole box, or as wide as the box, keeping its proportions, centred. */
+export type PictureFit = 'fill' | 'fitWidth';
+
 export interface PictureProps {
   /** The file name under the media base; an empty or absent one has no picture. */
   file: string | undefined;
-  /**
-   * While loading: the small accent ring of the home, or the plain default ring.
-   */
-  indicator?: 'small' | 'plain';
+  indicator?: PictureIndicator;
+  fit?: PictureFit;
   /** On failure: an error icon, or the local placeholder image fitted to the width (the slider). */
   failure?: 'icon' | 'placeholder';
   /** Fetched at once rather than when near the viewport: the few slides, shown in turn. */
   eager?: boolean;
 }
 
+const INDICATORS: Record<PictureIndicator, { size: number; color: string }> = {
+  small: { size: 12, color: colors.accent2 },
+  plain: { size: 36, color: colors.progress },
+  large: { size: 50, color: colors.accent2 },
+};
+
 /**
- * A catalogue picture, stretched over its box, fetched when it comes near the viewport.
+ * A catalogue picture, stretched over its box unless told, fetched when it comes near the viewport.
  * Until it has loaded the box shows a ring; when it cannot be loaded, an error icon or the
  * placeholder image instead.
  */
-export function Picture({ file, indicator = 'small', failure = 'icon', eager = false }: PictureProps) {
+export function Picture({
+  file,
+  indicator = 'small',
+  fit = 'fill',
+  failure = 'icon',
+  eager = false,
+}: PictureProps) {
   const src = pictureUrl(file);
   const image = useRef<HTMLImageElement>(null);
   const [stage, setStage] = useState<Stage>(src ? 'loading' : 'failed');
@@ -37,7 +56,9 @@ export function Picture({ file, indicator = 'small', failure = 'icon', eager = f
   }, []);
 
   return (
-    <span className={`picture picture-${stage}`}>
+    <span
+      className={fit === 'fill' ? `picture picture-${stage}` : `picture picture-${stage} picture-fit-width`}
+    >
       {src && stage !== 'failed' && (
         <img
           ref={image}
@@ -53,11 +74,7 @@ export function Picture({ file, indicator = 'small', failure = 'icon', eager = f
       )}
       {stage === 'loading' && (
         <span className="picture-indicator">
-          {indicator === 'small' ? (
-            <CircularProgress size={12} color={colors.accent2} label="Image en chargement" />
-          ) : (
-            <CircularProgress size={36} color={colors.progress} label="Image en chargement" />
-          )}
+          <CircularProgress {...INDICATORS[indicator]} label="Image en chargement" />
         </span>
       )}
       {stage === 'failed' &&

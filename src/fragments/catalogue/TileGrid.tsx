@@ -3,14 +3,14 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type R
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import { useNavigator } from '../../ui/navigation';
-import { Picture, type PictureProps } from './Picture';
+import { Picture, type PictureIndicator } from './Picture';
 import { drawableInGrid, openMovie, openPack } from './rules';
 import { FIRST_RECT, OVERSCAN, observeShownRect } from './virtual';
 
 /** The space around the grid. */
 const GRID_PADDING = 5;
 
-type Indicator = PictureProps['indicator'];
+type Indicator = PictureIndicator;
 
 function Tile({
   label,
@@ -42,13 +42,13 @@ function MovieTile({ movie, indicator }: { movie: Movie; indicator: Indicator })
   );
 }
 
-function PackTile({ pack }: { pack: Pack }) {
+function PackTile({ pack, indicator }: { pack: Pack; indicator: Indicator }) {
   const navigator = useNavigator();
   return (
     <Tile
       label={pack.titre ?? ''}
       file={pack.banniere}
-      indicator="small"
+      indicator={indicator}
       onOpen={() => openPack(navigator, pack)}
     />
   );
@@ -69,10 +69,11 @@ export function movieTiles(
 }
 
 /** A tile for every pack that has a usable banner, in order. */
-export function packTiles(packs: readonly Pack[]): ReactElement[] {
+export function packTiles(packs: readonly Pack[], indicator: Indicator = 'small'): ReactElement[] {
   const tiles: ReactElement[] = [];
   packs.forEach((pack, index) => {
-    if (drawableInGrid(pack.banniere)) tiles.push(<PackTile key={`p${index}`} pack={pack} />);
+    if (drawableInGrid(pack.banniere))
+      tiles.push(<PackTile key={`p${index}`} pack={pack} indicator={indicator} />);
   });
   return tiles;
 }

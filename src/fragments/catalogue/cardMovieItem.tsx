@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, type ReactElement } from 'react';
 import type { Movie } from '../../models/Movie';
 import { useNavigator } from '../../ui/navigation';
-import { Picture } from './Picture';
+import { Picture, type PictureIndicator } from './Picture';
 import { drawableInRow, openMovie } from './rules';
 import { FIRST_RECT, observeShownRect } from './virtual';
 
@@ -13,7 +13,7 @@ const STRIP_OVERSCAN = 1;
 /** The strip is as high as its cards; assumed at once, its first measure changes nothing. */
 const STRIP_RECT = { width: FIRST_RECT.width, height: 120 };
 
-function MovieCard({ movie }: { movie: Movie }) {
+function MovieCard({ movie, indicator }: { movie: Movie; indicator: PictureIndicator }) {
   const navigator = useNavigator();
   return (
     <button
@@ -22,17 +22,21 @@ function MovieCard({ movie }: { movie: Movie }) {
       aria-label={movie.titre ?? ''}
       onClick={() => openMovie(navigator, movie)}
     >
-      <Picture file={movie.banniere} />
+      <Picture file={movie.banniere} indicator={indicator} />
     </button>
   );
 }
 
 /** The cards of one row: every title that has a banner, in the list's order. */
-export function cardMovieItem(titles: readonly Movie[]): ReactElement[] {
+export function cardMovieItem(
+  titles: readonly Movie[],
+  indicator: PictureIndicator = 'small',
+): ReactElement[] {
   const cards: ReactElement[] = [];
   // A list may name the same title twice: the position keeps the keys apart.
   titles.forEach((movie, index) => {
-    if (drawableInRow(movie.banniere)) cards.push(<MovieCard key={index} movie={movie} />);
+    if (drawableInRow(movie.banniere))
+      cards.push(<MovieCard key={index} movie={movie} indicator={indicator} />);
   });
   return cards;
 }
@@ -76,8 +80,17 @@ function CardStrip({ cards, label }: { cards: readonly ReactElement[]; label: st
  * One row of the home: its heading, a divider and the strip of cards. A row whose titles all
  * lack a banner still shows its heading, over an empty strip.
  */
-export function MovieRow({ heading, titles }: { heading: string; titles: readonly Movie[] }) {
-  const cards = useMemo(() => cardMovieItem(titles), [titles]);
+export function MovieRow({
+  heading,
+  titles,
+  indicator = 'small',
+}: {
+  heading: string;
+  titles: readonly Movie[];
+  /** What the cards show while their pictures load. */
+  indicator?: PictureIndicator;
+}) {
+  const cards = useMemo(() => cardMovieItem(titles, indicator), [titles, indicator]);
   return (
     <section className="movie-row" aria-label={heading}>
       <h2 className="movie-row-heading">{heading}</h2>

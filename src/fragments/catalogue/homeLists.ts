@@ -43,13 +43,32 @@ export function startHomeLoaders(): Loads {
   };
 }
 
+/**
+ * The same ten requests in the tabbed home's order: the five rows first, then the slider, the
+ * films and series, the packs and the purchases.
+ */
+export function startTabbedHomeLoaders(): Loads {
+  return {
+    _listeNew: getTags('new'),
+    _listeMy: getTags('mylist'),
+    _listeTen: getTags('tendances'),
+    _listeTivra: getTags('tivra'),
+    _listeRep: getTags('replay'),
+    _listeSlide: getSlider(),
+    _listFilms: getContent('1'),
+    _listSeries: getContent('2'),
+    _listPack: getPack(),
+    _listAchat: getAchat(),
+  };
+}
+
 /** How many lists the home asks for. */
 const LIST_COUNT = 10;
 
 /** What has arrived so far. A list whose request failed never arrives. */
 export type ArrivedLists = { readonly [K in ListName]?: HomeLists[K] };
 
-/** The lists each tab of the phone home waits for before it draws anything. */
+/** The lists each catalogue tab of either home waits for before it draws anything. */
 export const TAB_WAITS = {
   Accueil: ['_listeSlide', '_listeNew', '_listeMy', '_listeTen', '_listeTivra', '_listeRep'],
   Films: ['_listFilms'],
@@ -74,6 +93,7 @@ export interface HomeListsState {
 /**
  * Loads the home lists once per fragment: the requests start when the fragment is first mounted
  * and each list is kept as it arrives. Replies that come after the fragment is gone are dropped.
+ * `start` sends them in the order of the home that asks (the phone's unless told).
  */
 export function useHomeLists(start: () => Loads = startHomeLoaders): HomeListsState {
   const loads = useRef<Loads | null>(null);

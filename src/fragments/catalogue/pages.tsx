@@ -4,6 +4,7 @@ import type { Pack } from '../../models/Pack';
 import type { Slider1 } from '../../models/Slider';
 import { MovieRow } from './cardMovieItem';
 import { HomeSlider } from './HomeSlider';
+import { PHONE_LOOK, type CatalogueLook } from './look';
 import { TileGrid, movieTiles, packTiles } from './TileGrid';
 
 /** The rows of "Accueil", in order, each with the list that feeds it. */
@@ -25,13 +26,15 @@ export interface AccueilLists {
 }
 
 /** "Accueil": the slider when there are slides, then every row that has titles. */
-export function AccueilPage({ lists }: { lists: AccueilLists }) {
+export function AccueilPage({ lists, look = PHONE_LOOK }: { lists: AccueilLists; look?: CatalogueLook }) {
   return (
     <div className="accueil-page">
-      {lists._listeSlide.length > 0 && <HomeSlider slides={lists._listeSlide} />}
+      {lists._listeSlide.length > 0 && <HomeSlider slides={lists._listeSlide} look={look} />}
       <div className="spacer-5" />
       {ROWS.map(([heading, name]) =>
-        lists[name].length > 0 ? <MovieRow key={name} heading={heading} titles={lists[name]} /> : null,
+        lists[name].length > 0 ? (
+          <MovieRow key={name} heading={heading} titles={lists[name]} indicator={look.cardIndicator} />
+        ) : null,
       )}
     </div>
   );
@@ -42,13 +45,16 @@ export function MovieGridPage({
   titles,
   label,
   resetKey,
+  look = PHONE_LOOK,
 }: {
   titles: readonly Movie[];
   label: string;
   resetKey: number;
+  look?: CatalogueLook;
 }) {
-  const tiles = useMemo(() => movieTiles(titles), [titles]);
-  return <TileGrid tiles={tiles} columns={2} label={label} resetKey={resetKey} />;
+  const indicator = look.tileIndicator;
+  const tiles = useMemo(() => movieTiles(titles, indicator), [titles, indicator]);
+  return <TileGrid tiles={tiles} columns={look.gridColumns} label={label} resetKey={resetKey} />;
 }
 
 /** "Boutique": the packs, then the titles the viewer bought. */
@@ -56,13 +62,19 @@ export function BoutiquePage({
   packs,
   achats,
   resetKey,
+  look = PHONE_LOOK,
 }: {
   packs: readonly Pack[];
   achats: readonly Movie[];
   resetKey: number;
+  look?: CatalogueLook;
 }) {
-  const tiles = useMemo(() => [...packTiles(packs), ...movieTiles(achats, 'small', 'a')], [packs, achats]);
-  return <TileGrid tiles={tiles} columns={2} label="Boutique" resetKey={resetKey} />;
+  const indicator = look.tileIndicator;
+  const tiles = useMemo(
+    () => [...packTiles(packs, indicator), ...movieTiles(achats, indicator, 'a')],
+    [packs, achats, indicator],
+  );
+  return <TileGrid tiles={tiles} columns={look.gridColumns} label="Boutique" resetKey={resetKey} />;
 }
 
 /** Search results, in columns of two on phones and five on larger screens. */
