@@ -7,7 +7,7 @@ import { showProcessing, toast } from '../ui/overlay';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon, LockOpenIcon } from '../ui/icons';
 import { HomePage } from '../views/HomePage';
-import { UpdatePage } from '../views/placeholders';
+import { UpdatePage } from '../views/UpdatePage';
 
 /** The sign-in form: e-mail and password, then the account the backend sends back is stored. */
 export function LoginForm() {

@@ -18,16 +18,14 @@ import { showConfirm, showProcessing, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { CircularProgress } from '../ui/widgets';
 import { LoginPage } from '../views/LoginPage';
-import {
-  AbonnementPage,
-  AchatPage,
-  Chat,
-  CodePage,
-  ProfilPage,
-  QRcodeScannerPage,
-  ResetEmail,
-  ResetPwdPage,
-} from '../views/placeholders';
+import { AbonnementPage } from '../views/AbonnementPage';
+import { AchatPage } from '../views/AchatPage';
+import { Chat } from '../views/Chat';
+import { CodePage } from '../views/CodePage';
+import { ProfilPage } from '../views/ProfilPage';
+import { QRcodeScannerPage } from '../views/QRcodeScannerPage';
+import { ResetEmail } from '../views/ResetEmail';
+import { ResetPwdPage } from '../views/ResetPwdPage';
 import './settings.css';
 
 /** The subscription status the backend gives a subscription that is over. */

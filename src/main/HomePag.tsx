@@ -8,7 +8,7 @@ import { CircularProgress } from '../ui/widgets';
 import { useNavigator } from '../ui/navigation';
 import { HomePage } from '../views/HomePage';
 import { LoginPage } from '../views/LoginPage';
-import { UpdatePage } from '../views/placeholders';
+import { UpdatePage } from '../views/UpdatePage';
 import { VersionFooter } from '../views/VersionFooter';
 import { chooseFirstScreen, type FirstScreen } from './routing';
 

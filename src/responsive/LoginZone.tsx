@@ -2,7 +2,8 @@ import { platform } from '../platform';
 import { LoginForm } from '../form/LoginForm';
 import { useNavigator } from '../ui/navigation';
 import { LinkButton } from '../ui/widgets';
-import { ResetPwdPage, SignupPage } from '../views/placeholders';
+import { ResetPwdPage } from '../views/ResetPwdPage';
+import { SignupPage } from '../views/SignupPage';
 
 /** The panel both layouts share: logo, form, and the links to reset and sign-up. */
 function LoginPanel({ variant, showSignup }: { variant: 'mobile' | 'desktop'; showSignup: boolean }) {

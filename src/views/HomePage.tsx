@@ -14,7 +14,7 @@ import { screenWrapper, useLayout } from '../responsive/layout';
 import { CloseIcon, DownloadIcon, HomeIcon, SearchIcon, SettingsIcon } from '../ui/icons';
 import { useNavigator } from '../ui/navigation';
 import { BottomNavigation } from '../ui/widgets';
-import { ProfilPage } from './placeholders';
+import { ProfilPage } from './ProfilPage';
 import { SearchPage } from './SearchPage';
 import { runTrackingConsent } from './trackingConsent';
 

@@ -1,0 +1,5 @@
+import { Pending } from './placeholders';
+
+export function AchatPage() {
+  return <Pending title="Historique d'achats" />;
+}

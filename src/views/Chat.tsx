@@ -1,0 +1,5 @@
+import { Pending } from './placeholders';
+
+export function Chat() {
+  return <Pending title="Nous contacter" />;
+}

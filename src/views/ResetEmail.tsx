@@ -1,0 +1,5 @@
+import { Pending } from './placeholders';
+
+export function ResetEmail() {
+  return <Pending title="Changer mon email" />;
+}
