@@ -6,8 +6,11 @@ import { startStandin, type Standin } from '../standin/server';
  * run in parallel and one test's faults or sign-ins never leak into another.
  */
 export const test = base.extend<{ standin: Standin; appDir: string }>({
-  /** The built app the stand-in serves (a test file may serve a build with test pages beside it). */
-  appDir: ['dist', { option: true }],
+  /**
+   * The built app the stand-in serves: dist/, or the folder E2E_APP_DIR names (a build of one's
+   * own while another build is under way); a test file may serve a build with test pages beside it.
+   */
+  appDir: [process.env['E2E_APP_DIR'] ?? 'dist', { option: true }],
   standin: async ({ appDir }, use) => {
     const standin = await startStandin({ port: 0, appDir, quiet: true });
     await use(standin);
