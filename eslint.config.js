@@ -19,7 +19,7 @@ export default tseslint.config(
   {
     // The app never reaches into the stand-in backend; its tests may start one.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

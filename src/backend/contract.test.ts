@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
 import { movieJson } from '../models/fixtures';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
@@ -37,17 +36,12 @@ import { failureText, type ActionOutcome, type ListOutcome, type RecordOutcome }
 import { getMyAbonnement, getMyAchat, initCode } from './paiement';
 import { _makeLogout, checkSession, checkSessionAndClear } from './session';
 import { storedAccount, writeAccountOnly, writeFullSession } from './store';
+import { standinForTests } from '../testing/standin';
 
-let standin: Standin;
+const standin = standinForTests();
 let preferences: MemoryPreferences;
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(() => standin.close());
 beforeEach(() => {
-  standin.controls.reset();
-  standin.controls.clearFaults();
   preferences = new MemoryPreferences();
   installTestPlatform(standin.origin, preferences);
 });

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login } from '../backend/compte';
 import { writeFullSession } from '../backend/store';
 import { MySingleton } from '../config/Singleton';
@@ -17,22 +16,17 @@ import { screenWrapper } from '../responsive/layout';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { MovieDetail } from './MovieDetail';
+import { standinForTests } from '../testing/standin';
 
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Nouvel accueil</p> }));
 vi.mock('./PlayerPage', () => ({
   PlayerPage: ({ content }: { content: Content }) => <p>Lecteur : {content.titre}</p>,
 }));
 
-let standin: Standin;
+const standin = standinForTests();
 let platform: ReturnType<typeof testPlatform>;
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(() => standin.close());
 beforeEach(async () => {
-  standin.controls.reset();
-  standin.controls.clearFaults();
   platform = installTestPlatform(standin.origin, new MemoryPreferences());
   const outcome = await login('demo@tivra.test', 'tivra2024');
   if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);

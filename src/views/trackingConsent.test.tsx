@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login } from '../backend/compte';
 import { writeFullSession } from '../backend/store';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
@@ -10,17 +9,12 @@ import { installTestPlatform } from '../platform/testing';
 import { FakeTracking, type TrackingStatus } from '../platform/tracking/Tracking';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { CONSENT_TEXT, runTrackingConsent } from './trackingConsent';
+import { standinForTests } from '../testing/standin';
 
-let standin: Standin;
+const standin = standinForTests();
 let preferences: MemoryPreferences;
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(() => standin.close());
 beforeEach(async () => {
-  standin.controls.reset();
-  standin.controls.clearFaults();
   preferences = new MemoryPreferences();
   installTestPlatform(standin.origin, preferences);
   const outcome = await login('demo@tivra.test', 'tivra2024');
