@@ -42,6 +42,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallbackDenylist: [/^\/web\//],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
+    // Push messages and notification taps (public/push-worker.js); precached with the rest.
+    importScripts: ['push-worker.js'],
   },
   // The dev server runs without a service worker, so a stale cache never hides a code change.
   devOptions: { enabled: false },

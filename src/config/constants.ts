@@ -51,3 +51,9 @@ export const DOWNLOAD_STORAGE_RECHECK_MS = 5_000;
 
 /** A running download's bytes and progress are made durable this often; a closed page loses no more. */
 export const DOWNLOAD_SAVE_EVERY_MS = 1_000;
+
+/** The QR scanner reads the camera picture this often: quick to answer, light on a phone's battery. */
+export const QR_SCAN_INTERVAL_MS = 150;
+
+/** The camera picture is scaled down to this longest side before jsQR reads it: a TV's code stays legible. */
+export const QR_SCAN_MAX_SIDE = 640;

@@ -9,6 +9,7 @@ describe('resolveSettings', () => {
       probeHost: 'localhost',
       termsUrl: 'http://localhost:5173/web/pages/conditions.html',
       chatUrl: 'http://localhost:5173/web/pages/chat.html',
+      pushVapidKey: '',
     });
   });
 

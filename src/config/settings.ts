@@ -12,6 +12,8 @@ export interface Settings {
   readonly probeHost: string;
   readonly termsUrl: string;
   readonly chatUrl: string;
+  /** Public VAPID key of the push service (base64url); empty: no push messages in this build. */
+  readonly pushVapidKey: string;
 }
 
 /** The build-time variables, as Vite hands them over. */
@@ -21,6 +23,7 @@ export interface SettingsEnv {
   readonly VITE_PROBE_HOST?: string;
   readonly VITE_TERMS_URL?: string;
   readonly VITE_CHAT_URL?: string;
+  readonly VITE_PUSH_VAPID_KEY?: string;
 }
 
 export const SETTING_DEFAULTS = {
@@ -29,6 +32,7 @@ export const SETTING_DEFAULTS = {
   VITE_PROBE_HOST: 'localhost',
   VITE_TERMS_URL: '/web/pages/conditions.html',
   VITE_CHAT_URL: '/web/pages/chat.html',
+  VITE_PUSH_VAPID_KEY: '',
 } as const satisfies Required<SettingsEnv>;
 
 function absolute(value: string, origin: string, name: string, requiredSuffix?: string): string {
@@ -47,6 +51,7 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
     probeHost: pick('VITE_PROBE_HOST'),
     termsUrl: absolute(pick('VITE_TERMS_URL'), origin, 'VITE_TERMS_URL'),
     chatUrl: absolute(pick('VITE_CHAT_URL'), origin, 'VITE_CHAT_URL'),
+    pushVapidKey: pick('VITE_PUSH_VAPID_KEY').trim(),
   };
 }
 

@@ -13,9 +13,9 @@ import { UpdatePromptHost } from '../ui/UpdatePromptHost';
 import { MyApp } from './MyApp';
 import { MyHttpOverrides } from './MyHttpOverrides';
 
-/** Messages that arrive while the app is in the background are only logged. */
+/** Messages that arrive while the app is in the background are only logged, by their title. */
 async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  debugLog('Handling a background message', message.data);
+  debugLog('Handling a background message', message.title);
 }
 
 /** Brings a facility up; the app runs on without the one that cannot start (no downloads, no push). */

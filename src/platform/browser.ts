@@ -1,5 +1,6 @@
 import type { Platform } from '.';
 import { ConsoleAnalytics } from './analytics/ConsoleAnalytics';
+import { WindowBrowserView } from './browserview/WindowBrowserView';
 import { WebCastSender } from './cast/WebCastSender';
 import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
 import { StorageCrashReporter } from './crash/StorageCrashReporter';
@@ -10,7 +11,8 @@ import { FetchHttpClient } from './http/FetchHttpClient';
 import { BrowserOrientationLock } from './orientation/Orientation';
 import { browserPlatformName } from './os/platformName';
 import { LocalStoragePreferences } from './preferences/LocalStoragePreferences';
-import { InactivePushMessaging } from './push/PushMessaging';
+import { browserPushMessaging } from './push/browser';
+import { BrowserQrScanner } from './qrscanner/BrowserQrScanner';
 import { OpfsFileStorage } from './storage/OpfsFileStorage';
 import { WebTracking } from './tracking/Tracking';
 import { BrowserTrailerPlayers } from './trailer/BrowserTrailerPlayers';
@@ -23,12 +25,13 @@ export function browserPlatform(): Platform {
   return {
     http: new FetchHttpClient(),
     preferences: new LocalStoragePreferences(),
+    browserview: new WindowBrowserView(),
     connectivity: new BrowserConnectivity(),
     platformName: browserPlatformName(),
     databases: new SqliteWasmDatabaseFactory(),
     downloader: new BrowserDownloader(),
     storage: new OpfsFileStorage(),
-    push: new InactivePushMessaging(),
+    push: browserPushMessaging(),
     crash: new StorageCrashReporter(),
     update: browserUpdatePrompt(),
     analytics: new ConsoleAnalytics(),
@@ -39,5 +42,6 @@ export function browserPlatform(): Platform {
     fullscreen: new BrowserFullScreen(),
     cast: new WebCastSender(),
     trailers: new BrowserTrailerPlayers(),
+    qrscanner: new BrowserQrScanner(),
   };
 }

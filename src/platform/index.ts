@@ -1,4 +1,5 @@
 import type { Analytics } from './analytics/Analytics';
+import type { BrowserView } from './browserview/BrowserView';
 import type { CastSender } from './cast/CastSender';
 import type { Connectivity } from './connectivity/Connectivity';
 import type { CrashReporter } from './crash/CrashReporter';
@@ -10,6 +11,7 @@ import type { OrientationLock } from './orientation/Orientation';
 import type { PlatformName } from './os/platformName';
 import type { Preferences } from './preferences/Preferences';
 import type { PushMessaging } from './push/PushMessaging';
+import type { QrScanner } from './qrscanner/QrScanner';
 import type { FileStorage } from './storage/FileStorage';
 import type { Tracking } from './tracking/Tracking';
 import type { TrailerPlayers } from './trailer/TrailerPlayers';
@@ -25,6 +27,7 @@ import type { ScreenWakeLock } from './wakelock/WakeLock';
 export interface Platform {
   readonly http: HttpClient;
   readonly preferences: Preferences;
+  readonly browserview: BrowserView;
   readonly connectivity: Connectivity;
   readonly platformName: PlatformName;
   readonly databases: DatabaseFactory;
@@ -41,6 +44,7 @@ export interface Platform {
   readonly fullscreen: FullScreen;
   readonly cast: CastSender;
   readonly trailers: TrailerPlayers;
+  readonly qrscanner: QrScanner;
 }
 
 let current: Platform | undefined;

@@ -1,6 +1,7 @@
 import { installSettings, resolveSettings } from '../config/settings';
 import { installPlatform, type Platform } from '.';
 import { FakeAnalytics } from './analytics/FakeAnalytics';
+import { FakeBrowserView } from './browserview/FakeBrowserView';
 import { FakeCastSender } from './cast/FakeCastSender';
 import { FakeConnectivity } from './connectivity/FakeConnectivity';
 import { FakeCrashReporter } from './crash/FakeCrashReporter';
@@ -11,6 +12,7 @@ import { FetchHttpClient } from './http/FetchHttpClient';
 import { FakeOrientationLock } from './orientation/Orientation';
 import { MemoryPreferences } from './preferences/MemoryPreferences';
 import { InactivePushMessaging } from './push/PushMessaging';
+import { FakeQrScanner } from './qrscanner/FakeQrScanner';
 import { FakeFileStorage } from './storage/FakeFileStorage';
 import { FakeTracking } from './tracking/Tracking';
 import { FakeTrailerPlayers } from './trailer/FakeTrailerPlayers';
@@ -24,6 +26,7 @@ export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O
   return {
     http: new FetchHttpClient(),
     preferences: new MemoryPreferences(),
+    browserview: new FakeBrowserView(),
     connectivity: new FakeConnectivity(),
     platformName: 'Linux',
     databases: new NodeSqliteDatabaseFactory(),
@@ -40,6 +43,7 @@ export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O
     fullscreen: new FakeFullScreen(),
     cast: new FakeCastSender(),
     trailers: new FakeTrailerPlayers(),
+    qrscanner: new FakeQrScanner(),
     ...overrides,
   } satisfies Platform;
 }
