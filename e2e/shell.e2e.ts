@@ -73,7 +73,7 @@ test.describe('start-up and sign-in', () => {
 
   test('an incomplete profile leads to profile completion', async ({ page }) => {
     await signIn(page, INCOMPLETE);
-    await expect(page.getByText('Compléter mon profil')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Mise à jour de profil' })).toBeVisible();
     // Only the account was stored: the next start asks to sign in again.
     await restartApp(page);
     await passSplash(page);

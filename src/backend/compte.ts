@@ -80,7 +80,8 @@ export interface AccountFields {
   readonly pays: AnyValue;
   readonly sexe: AnyValue;
   readonly password: string;
-  readonly newsletter: typeof NEWSLETTER_YES | typeof NEWSLETTER_NO;
+  /** `NEWSLETTER_YES` or `NEWSLETTER_NO`; a profile save sends back whatever the stored account holds. */
+  readonly newsletter: AnyValue;
   readonly langue: AnyValue;
 }
 
@@ -96,7 +97,7 @@ export function accountBody(fields: AccountFields): Record<string, unknown> {
     pays: fields.pays ?? null,
     sexe: fields.sexe ?? null,
     password: fields.password,
-    newsletter: fields.newsletter,
+    newsletter: fields.newsletter ?? null,
     langue: fields.langue ?? null,
   };
 }

@@ -243,3 +243,35 @@ export const EditIcon = icon(
     <path d="m13.5 6.5 4 4" />
   </>,
 );
+
+/** A code to type in: the angle brackets of a code. */
+export const CodeIcon = icon(
+  'CodeIcon',
+  <>
+    <path d="m8 7-5 5 5 5" />
+    <path d="m16 7 5 5-5 5" />
+  </>,
+);
+
+/** A lock with a clock beside it: access for a certain time. */
+export const LockClockIcon = icon(
+  'LockClockIcon',
+  <>
+    <rect x="3" y="10" width="11" height="9" rx="1.5" />
+    <path d="M5.5 10V7.5a3 3 0 0 1 6 0V10" />
+    <circle cx="18" cy="16" r="4" />
+    <path d="M18 14v2l1.3 1" />
+  </>,
+);
+
+/** A phone handset, for phone number fields. */
+export const PhoneIcon = icon(
+  'PhoneIcon',
+  <path d="M6.5 3.5h3l1.5 4-2 1.5a11 11 0 0 0 6 6l1.5-2 4 1.5v3a2 2 0 0 1-2 2A16.5 16.5 0 0 1 4.5 5.5a2 2 0 0 1 2-2Z" />,
+);
+
+/** The arrow of a drop-down: a filled triangle pointing down. */
+export const ArrowDropDownIcon = icon(
+  'ArrowDropDownIcon',
+  <path d="m7 10 5 5 5-5H7Z" fill="currentColor" stroke="none" />,
+);

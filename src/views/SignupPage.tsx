@@ -1,6 +1,22 @@
-import { screenWrapper } from '../responsive/layout';
-import { Pending } from './placeholders';
+import { SignupPageDesktop, SignupPageMobile } from '../responsive/SignupZone';
+import { screenWrapper, useLayout } from '../responsive/layout';
+import { VersionFooter } from './VersionFooter';
+import './account.css';
 
-export const SignupPage = screenWrapper('SignupPage', function SignupPage1() {
-  return <Pending title="Créer un compte" />;
-});
+/** The sign-up screen over the full-screen banner. */
+export function SignupPage1() {
+  const { mobileLayout, heightUnit } = useLayout();
+  return (
+    <div className="login-screen">
+      <div className="login-column">
+        <div style={{ height: heightUnit * (mobileLayout ? 22 : 7) }} />
+        {mobileLayout ? <SignupPageMobile /> : <SignupPageDesktop />}
+        <div style={{ height: 50 }} />
+        <VersionFooter />
+        <div style={{ height: 10 }} />
+      </div>
+    </div>
+  );
+}
+
+export const SignupPage = screenWrapper('SignupPage', SignupPage1);

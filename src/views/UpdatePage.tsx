@@ -1,6 +1,30 @@
-import { screenWrapper } from '../responsive/layout';
-import { Pending } from './placeholders';
+import { useState } from 'react';
+import { storedAccount } from '../backend/store';
+import { UpdatePageDesktop, UpdatePageMobile } from '../responsive/UpdateZone';
+import { screenWrapper, useLayout } from '../responsive/layout';
+import './account.css';
 
-export const UpdatePage = screenWrapper('UpdatePage', function UpdatePage1() {
-  return <Pending title="Compléter mon profil" />;
-});
+/** The name the greeting addresses, from the stored account. */
+export function _loadUser(): string {
+  return storedAccount()?.nom ?? '';
+}
+
+/** Profile completion, where an account the backend has not seen completed lands after sign-in. */
+export function UpdatePage1() {
+  const { mobileLayout, heightUnit } = useLayout();
+  const [nom] = useState(_loadUser);
+  return (
+    <div className="login-screen">
+      <div className="login-column">
+        <div style={{ height: heightUnit * 15 }} />
+        {mobileLayout ? <UpdatePageMobile nom={nom} /> : <UpdatePageDesktop nom={nom} />}
+        <div style={{ height: 50 }} />
+        {/* This screen has always named the older release. */}
+        <p className="version-footer">Tivra TV · version 3.0.0</p>
+        <div style={{ height: 10 }} />
+      </div>
+    </div>
+  );
+}
+
+export const UpdatePage = screenWrapper('UpdatePage', UpdatePage1);

@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { INCOMPLETE, openApp, passSplash, restartApp, searchBar, signIn, toastColour } from './helpers';
+
+const GREEN = 'rgb(46, 125, 50)';
+
+/**
+ * A field of the screen on top: the screens beneath stay mounted, hidden, with fields of the same
+ * names (the login's e-mail, an earlier home shell's search bar).
+ */
+const shownLabel = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const home = (page: Page) => searchBar(page).filter({ visible: true });
+
+/**
+ * Pictures of the screen on top, from its top and scrolled to its end: the forms are longer than
+ * the window, and they scroll inside their screen, not the page.
+ */
+async function shot(page: Page, name: string, project: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `e2e/screenshots/account-${name}-${project}.png` });
+  await page.evaluate(() => {
+    for (const scroller of document.querySelectorAll('.login-screen, .profil-body')) {
+      if (scroller.checkVisibility()) scroller.scrollTop = scroller.scrollHeight;
+    }
+  });
+  await page.screenshot({ path: `e2e/screenshots/account-${name}-end-${project}.png` });
+  await page.evaluate(() => {
+    for (const scroller of document.querySelectorAll('.login-screen, .profil-body')) scroller.scrollTop = 0;
+  });
+}
+
+test('a new viewer signs up from the login screen, then signs in with the new account', async ({
+  page,
+  standin,
+}, info) => {
+  await openApp(page);
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Nouveau ? Créer un compte' }).click();
+  await expect(page.getByRole('button', { name: 'Créer mon compte' })).toBeVisible();
+  await shot(page, 'signup', info.project.name);
+  test.skip(info.project.name !== 'phone', 'the rest of the sign-up is the same on every layout');
+
+  await shownLabel(page, 'Nom *').fill('Mensah');
+  await shownLabel(page, 'Adresse Email *').fill('kofi@tivra.test');
+  await shownLabel(page, 'Choisir la date de naissance').fill('1990-03-05');
+  await expect(shownLabel(page, 'Date de naissance *')).toHaveValue('05/03/1990');
+  await shownLabel(page, 'Mot de passe *').fill('motdepasse');
+  await shownLabel(page, 'Sexe *').selectOption({ label: 'Homme' });
+  await shownLabel(page, 'Pays de résidence *').selectOption({ label: 'Togo' });
+  await shownLabel(page, 'Langue de contenus *').selectOption({ label: 'Français' });
+  await shownLabel(page, 'Inscription à la newsletter *').selectOption({ label: 'Oui' });
+  await shot(page, 'signup-filled', 'phone');
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+
+  expect(await toastColour(page, 'Compte crée avec succès')).toBe(GREEN);
+  await expect(page.getByRole('dialog', { name: 'Traitement...' })).toHaveCount(0);
+  expect(standin.controls.requests('comptes').map((request) => request.status)).toEqual([200]);
+
+  await shownLabel(page, 'Adresse Email *').fill('kofi@tivra.test');
+  await shownLabel(page, 'Mot de passe').fill('motdepasse');
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await expect(home(page)).toBeVisible();
+});
+
+test('an incomplete account completes its profile after signing in, and the next start goes home', async ({
+  page,
+}, info) => {
+  await signIn(page, INCOMPLETE);
+  await expect(page.getByRole('heading', { name: 'Mise à jour de profil' })).toBeVisible();
+  await expect(
+    page.getByText('Bonjour Kouassi, prenez quelques minutes pour mettre à jour votre profil.'),
+  ).toBeVisible();
+  await expect(shownLabel(page, 'Adresse Email *')).toBeDisabled();
+  await shot(page, 'completion', info.project.name);
+
+  await shownLabel(page, 'Choisir la date de naissance').fill('1992-07-14');
+  await expect(shownLabel(page, 'Date de naissance *')).toHaveValue('14/07/1992');
+  await shownLabel(page, 'Sexe *').selectOption({ label: 'Homme' });
+  await shownLabel(page, 'Pays de résidence *').selectOption({ label: 'Sénégal' });
+  await shownLabel(page, 'Langue de contenus *').selectOption({ label: 'Wolof' });
+  await shownLabel(page, 'Inscription à la newsletter *').selectOption({ label: 'Non' });
+  await page.getByRole('button', { name: 'Modifier mon profil' }).click();
+
+  expect(await toastColour(page, 'Compte modifié avec succès')).toBe(GREEN);
+  await expect(home(page)).toBeVisible();
+  await restartApp(page);
+  await passSplash(page);
+  await expect(home(page)).toBeVisible();
+});
+
+test('the profile edit opens from the avatar and saves the content language', async ({ page }, info) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Mon profil' }).click();
+  const language = shownLabel(page, 'Langue de contenus *');
+  await expect(language).toBeVisible();
+  await expect(shownLabel(page, 'Pays de résidence *')).toHaveValue('France');
+  await shot(page, 'profil', info.project.name);
+
+  await language.selectOption({ label: 'Lingala' });
+  await page.getByRole('button', { name: 'Modifier mon profil' }).click();
+  expect(await toastColour(page, 'Profil modifié avec succès.')).toBe(GREEN);
+  await expect(home(page)).toBeVisible();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('compte') ?? '{}') as object);
+  expect(stored).toMatchObject({ langue: { libelle: 'Lingala' } });
+});
