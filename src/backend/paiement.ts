@@ -1,3 +1,4 @@
+import { debugLog } from '../config/log';
 import { Movie } from '../models/Movie';
 import { MyAbonnement } from '../models/MyAbonnement';
 import type { ActionOutcome, ListOutcome } from './outcome';
@@ -22,5 +23,7 @@ export async function getMyAbonnement(limit?: '1'): Promise<ListOutcome<MyAbonne
 
 /** `paiement/init-code`: redeems a payment code, sent as typed. */
 export async function initCode(code: string): Promise<ActionOutcome> {
-  return judgeAction(await send({ method: 'POST', path: 'paiement/init-code', set: 'B', form: { code } }));
+  const reply = await send({ method: 'POST', path: 'paiement/init-code', set: 'B', form: { code } });
+  if (reply.kind === 'reply') debugLog('data : ', reply.text);
+  return judgeAction(reply);
 }

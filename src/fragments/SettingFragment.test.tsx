@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../standin/controls';
 import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
@@ -15,20 +14,13 @@ import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { SettingFragment, startSettingLoaders } from './SettingFragment';
+import { standinForTests } from '../testing/standin';
 
 vi.mock('../views/LoginPage', () => ({ LoginPage: () => <p>Écran de connexion</p> }));
 
-let standin: Standin;
+const standin = standinForTests();
 let preferences: MemoryPreferences;
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0, quiet: true });
-});
-afterAll(() => standin.close());
-beforeEach(() => {
-  standin.controls.reset();
-  standin.controls.clearFaults();
-});
 afterEach(() => {
   act(() => resetOverlay());
   cleanup();
@@ -292,7 +284,7 @@ describe('signing out and changing the password', () => {
     expect(logout?.method).toBe('PUT');
     expect(new URLSearchParams(logout?.body).get('authkey')).toBeTruthy();
     if (next === 'LoginPage') expect(screen.getByText('Écran de connexion')).toBeTruthy();
-    else expect(screen.getByRole('heading', { name: 'Mot de passe oublié' })).toBeTruthy();
+    else expect(screen.getByRole('button', { name: 'Réinitialiser' })).toBeTruthy();
   });
 
   it.each(DIALOGS)(

@@ -1,6 +1,74 @@
-import { screenWrapper } from '../responsive/layout';
-import { Pending } from './placeholders';
+import { useState, type FormEvent } from 'react';
+import { failureText } from '../backend/outcome';
+import { initCode as redeemCode } from '../backend/paiement';
+import { debugLog } from '../config/log';
+import { screenWrapper, useLayout } from '../responsive/layout';
+import { LockClockIcon } from '../ui/icons';
+import { useNavigator, useRefuseBack } from '../ui/navigation';
+import { showProcessing, toast } from '../ui/overlay';
+import { AppBar, Button, TextField } from '../ui/widgets';
+import { HomePage } from './HomePage';
+import './CodePage.css';
 
-export const CodePage = screenWrapper('CodePage', function CodePage1() {
-  return <Pending title="Activation de code" />;
-});
+/** Redeeming a payment code: what it unlocks is the backend's business. */
+export function CodePage1() {
+  const navigator = useNavigator();
+  const { mobileLayout, heightUnit } = useLayout();
+  const [code, setCode] = useState('');
+  useRefuseBack();
+
+  async function initCode(event?: FormEvent) {
+    event?.preventDefault();
+    // An empty field does nothing at all; anything else goes as typed.
+    if (code === '') return;
+    const processing = showProcessing();
+    let outcome: Awaited<ReturnType<typeof redeemCode>>;
+    try {
+      outcome = await redeemCode(code);
+    } catch (error) {
+      debugLog('payment code failed', error);
+      outcome = { kind: 'unreachable' };
+    } finally {
+      processing.close();
+    }
+    if (outcome.kind !== 'done') {
+      toast.error(failureText(outcome));
+      return;
+    }
+    if (outcome.message) toast.success(outcome.message);
+    navigator.push(<HomePage />, { name: 'HomePage' });
+  }
+
+  return (
+    <div className="code-screen">
+      <AppBar title="Activation de code" onBack={() => navigator.push(<HomePage />, { name: 'HomePage' })} />
+      <div className="code-body">
+        <div style={{ height: heightUnit }} />
+        <form
+          className={`code-card ${mobileLayout ? 'code-card-mobile' : 'code-card-desktop'}`}
+          aria-label="Activation de code"
+          onSubmit={(event) => void initCode(event)}
+          noValidate
+        >
+          <p className="code-text">
+            Vous êtes sur le point d&apos;utiliser un code d&apos;activation, ce code vous donnera accès au
+            contenu associé (film/séries/abonnements) pour un certain temps. Bien vouloir renseigner le code
+            et cliquer sur le bouton Activer mon code
+          </p>
+          <TextField
+            label="Code de paiement *"
+            autoComplete="off"
+            icon={<LockClockIcon />}
+            value={code}
+            onChange={setCode}
+          />
+          <Button type="submit" className="code-button">
+            Activer mon code
+          </Button>
+        </form>
+      </div>
+    </div>
+  );
+}
+
+export const CodePage = screenWrapper('CodePage', CodePage1);
