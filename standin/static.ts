@@ -87,7 +87,8 @@ export const WEB_PAGES: Readonly<Record<string, string>> = {
   ),
   'chat.html': SHELL(
     'Nous contacter – Tivra TV',
-    `<h1>Nous contacter</h1>
+    `<style>body{padding-top:76px}</style>
+<h1>Nous contacter</h1>
 <div class="bulle">Bonjour ! Je suis l'assistant de démonstration de Tivra TV. Comment puis-je vous aider ?</div>
 <form onsubmit="event.preventDefault();const t=this.m.value;if(!t)return;const d=document.createElement('div');d.className='bulle';d.textContent='Vous : '+t;this.before(d);this.m.value='';">
 <input name="m" placeholder="Votre message" aria-label="Votre message"> <button>Envoyer</button></form>`,
