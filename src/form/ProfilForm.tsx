@@ -1,26 +1,25 @@
 import { useState } from 'react';
 import { accountBody, updateAccount, type AccountFields } from '../backend/compte';
-import { failureText } from '../backend/outcome';
-import { storedAccount, writeFullSession } from '../backend/store';
+import { storedAccount } from '../backend/store';
 import { debugLog } from '../config/log';
 import { useNavigator } from '../ui/navigation';
-import { showProcessing, toast } from '../ui/overlay';
-import { CalendarIcon, EmailIcon, PersonIcon, PhoneIcon } from '../ui/icons';
-import { Button, TextField } from '../ui/widgets';
-import { HomePage } from '../views/HomePage';
+import { toast } from '../ui/overlay';
+import { CalendarIcon } from '../ui/icons';
 import {
   AccountFormFrame,
-  ChoiceField,
+  EmailField,
+  FixedField,
   FormLoading,
   hasId,
-  leaveFields,
-  NEWSLETTER_CHOICES,
+  LangueAndNewsletterChoices,
+  NameFields,
   noChoice,
+  PhoneField,
   ReadOnlyChoice,
   REQUIRED_TEXT,
   useAccountLists,
 } from './SignupForm';
-import { _loadUser } from './UpdateForm';
+import { _loadUser, ProfileButton, sendProfile } from './UpdateForm';
 
 /**
  * Profile edit: the completion form with the birth date, sex and country fixed. Those three go
@@ -43,92 +42,51 @@ export function ProfilForm() {
       toast.error(REQUIRED_TEXT);
       return;
     }
-    const processing = showProcessing();
-    leaveFields();
-    const stored = storedAccount();
-    if (!stored) {
-      processing.close();
-      toast.error(failureText({ kind: 'noAccount' }));
-      return;
-    }
-    const fields: AccountFields = {
-      nom,
-      prenom,
-      email: initial.email,
-      phone,
-      datnaiss: stored.datnaiss ?? '',
-      pays: stored.pays.id,
-      sexe: stored.sexe.id,
-      password: '',
-      newsletter: newsletter.id,
-      langue: langue.id,
-    };
-    debugLog(`data : ${JSON.stringify(accountBody(fields))}`);
-    const outcome = await updateAccount(fields).finally(() => processing.close());
-    if (outcome.kind !== 'done') {
-      debugLog('DATA :', outcome.kind === 'refused' ? (outcome.message ?? '') : outcome.kind);
-      toast.error(failureText(outcome));
-      return;
-    }
-    debugLog(`DATA :${outcome.value.text}`);
-    writeFullSession(outcome.value.text, outcome.value.compte);
-    toast.success('Profil modifié avec succès.');
-    navigator.push(<HomePage />, { name: 'HomePage' });
+    await sendProfile(
+      navigator,
+      async () => {
+        const stored = storedAccount();
+        if (!stored) return { kind: 'noAccount' };
+        const fields: AccountFields = {
+          nom,
+          prenom,
+          email: initial.email,
+          phone,
+          datnaiss: stored.datnaiss ?? '',
+          pays: stored.pays.id,
+          sexe: stored.sexe.id,
+          password: '',
+          newsletter: newsletter.id,
+          langue: langue.id,
+        };
+        debugLog(`data : ${JSON.stringify(accountBody(fields))}`);
+        const outcome = await updateAccount(fields);
+        if (outcome.kind === 'done') debugLog(`DATA :${outcome.value.text}`);
+        else debugLog('DATA :', outcome.kind === 'refused' ? (outcome.message ?? '') : outcome.kind);
+        return outcome;
+      },
+      'Profil modifié avec succès.',
+    );
   }
 
   // The lists are awaited all three, although only the content languages are offered.
   if (!lists) return <FormLoading />;
   return (
     <AccountFormFrame onSubmit={_makeSignup}>
-      <TextField
-        label="Nom *"
-        icon={<PersonIcon />}
-        value={nom}
-        onChange={setNom}
-        autoComplete="family-name"
-      />
-      <TextField
-        label="Prénom"
-        icon={<PersonIcon />}
-        value={prenom}
-        onChange={setPrenom}
-        autoComplete="given-name"
-      />
-      <TextField
-        label="Adresse Email *"
-        icon={<EmailIcon />}
-        value={initial.email}
-        onChange={() => {}}
-        disabled
-      />
-      <TextField
-        label="Date de naissance *"
-        icon={<CalendarIcon />}
-        value={initial.dateText}
-        onChange={() => {}}
-        disabled
-      />
-      <TextField
-        label="Numéro de téléphone"
-        type="tel"
-        inputMode="tel"
-        icon={<PhoneIcon />}
-        value={phone}
-        onChange={setPhone}
-        autoComplete="tel"
-      />
+      <NameFields nom={nom} onNom={setNom} prenom={prenom} onPrenom={setPrenom} />
+      <EmailField value={initial.email} />
+      <FixedField label="Date de naissance *" icon={<CalendarIcon />} value={initial.dateText} />
+      <PhoneField value={phone} onChange={setPhone} />
       <ReadOnlyChoice label="Sexe *" text={sexe.libelle ?? ''} />
       <ReadOnlyChoice label="Pays de résidence *" text={pays.libelle ?? ''} />
-      <ChoiceField label="Langue de contenus *" items={lists.langues} choice={langue} onChoose={setLangue} />
-      <ChoiceField
-        label="Inscription à la newsletter *"
-        items={NEWSLETTER_CHOICES}
-        choice={newsletter}
-        onChoose={setNewsletter}
+      <LangueAndNewsletterChoices
+        lists={lists}
+        langue={langue}
+        onLangue={setLangue}
+        newsletter={newsletter}
+        onNewsletter={setNewsletter}
       />
-      <Button type="submit" className="account-button account-button-profile">
-        Modifier mon profil
-      </Button>
+      <ProfileButton />
     </AccountFormFrame>
   );
 }

@@ -7,7 +7,7 @@ import {
   NEWSLETTER_NO,
   NEWSLETTER_YES,
 } from '../backend/compte';
-import { failureText, itemsOrEmpty, type ListOutcome } from '../backend/outcome';
+import { failureText, itemsOrEmpty, type ActionOutcome, type ListOutcome } from '../backend/outcome';
 import { debugLog } from '../config/log';
 import { settings } from '../config/settings';
 import type { AnyValue } from '../models/decode';
@@ -262,6 +262,171 @@ export function leaveFields(): void {
   (document.activeElement as HTMLElement | null)?.blur();
 }
 
+/** The birth date as a form holds it: the field's text, the day the picker opens on, and the sent form. */
+export function useBirthDate(initialText: string, initialSent: string) {
+  const [text, setText] = useState(initialText);
+  const [picked, setPicked] = useState(() => isoDay(new Date()));
+  const [sent, setSent] = useState(initialSent);
+  const pick = (day: string) => {
+    const forms = pickedForms(day);
+    if (!forms) return;
+    setPicked(day);
+    setText(forms.shown);
+    setSent(forms.sent);
+  };
+  return { text, sent, field: { text, onText: setText, picked, onPick: pick } };
+}
+
+/** A field the form shows but cannot change; what it holds is sent as it stands. */
+export function FixedField({ label, icon, value }: { label: string; icon: ReactNode; value: string }) {
+  return <TextField label={label} icon={icon} value={value} onChange={() => {}} disabled />;
+}
+
+/** The name, then the first name. */
+export function NameFields({
+  nom,
+  onNom,
+  prenom,
+  onPrenom,
+}: {
+  nom: string;
+  onNom: (text: string) => void;
+  prenom: string;
+  onPrenom: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="Nom *"
+        icon={<PersonIcon />}
+        value={nom}
+        onChange={onNom}
+        autoComplete="family-name"
+      />
+      <TextField
+        label="Prénom"
+        icon={<PersonIcon />}
+        value={prenom}
+        onChange={onPrenom}
+        autoComplete="given-name"
+      />
+    </>
+  );
+}
+
+/** The e-mail: typed at sign-up; once the account exists, its login, which cannot be changed. */
+export function EmailField({ value, onChange }: { value: string; onChange?: (text: string) => void }) {
+  if (!onChange) return <FixedField label="Adresse Email *" icon={<EmailIcon />} value={value} />;
+  return (
+    <TextField
+      label="Adresse Email *"
+      type="email"
+      inputMode="email"
+      icon={<EmailIcon />}
+      value={value}
+      onChange={onChange}
+      autoComplete="email"
+    />
+  );
+}
+
+export function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      label="Numéro de téléphone"
+      type="tel"
+      inputMode="tel"
+      icon={<PhoneIcon />}
+      value={value}
+      onChange={onChange}
+      autoComplete="tel"
+    />
+  );
+}
+
+/** The sex, then the country under its warning: both can be chosen until the profile is complete. */
+export function SexeAndPaysChoices({
+  lists,
+  sexe,
+  onSexe,
+  pays,
+  onPays,
+}: {
+  lists: AccountLists;
+  sexe: Items;
+  onSexe: (item: Items) => void;
+  pays: Items;
+  onPays: (item: Items) => void;
+}) {
+  return (
+    <>
+      <ChoiceField label="Sexe *" items={lists.sexes} choice={sexe} onChoose={onSexe} />
+      <ChoiceField
+        label="Pays de résidence *"
+        warning={COUNTRY_WARNING}
+        items={lists.pays}
+        choice={pays}
+        onChoose={onPays}
+      />
+    </>
+  );
+}
+
+/** The content language, then the newsletter: every account form offers both. */
+export function LangueAndNewsletterChoices({
+  lists,
+  langue,
+  onLangue,
+  newsletter,
+  onNewsletter,
+}: {
+  lists: AccountLists;
+  langue: Items;
+  onLangue: (item: Items) => void;
+  newsletter: Items;
+  onNewsletter: (item: Items) => void;
+}) {
+  return (
+    <>
+      <ChoiceField label="Langue de contenus *" items={lists.langues} choice={langue} onChoose={onLangue} />
+      <ChoiceField
+        label="Inscription à la newsletter *"
+        items={NEWSLETTER_CHOICES}
+        choice={newsletter}
+        onChoose={onNewsletter}
+      />
+    </>
+  );
+}
+
+/**
+ * Sends a checked form under the processing dialog, with the focus off the fields. A failure is shown
+ * in red and leaves the form as it is; on success the reply is kept, `success` shows in green and the
+ * next screen opens.
+ */
+export async function sendAccountForm<T>({
+  send,
+  keep,
+  success,
+  next,
+}: {
+  send: () => Promise<ActionOutcome<T>>;
+  keep?: (reply: T) => void;
+  success: string;
+  next: () => void;
+}): Promise<void> {
+  const processing = showProcessing();
+  leaveFields();
+  const outcome = await send().finally(() => processing.close());
+  if (outcome.kind !== 'done') {
+    toast.error(failureText(outcome));
+    return;
+  }
+  keep?.(outcome.value);
+  toast.success(success);
+  next();
+}
+
 // ---- The sign-up form ----------------------------------------------------------------------------
 
 /** Opens the terms of use; both links of the form lead to the same document. */
@@ -276,89 +441,47 @@ export function SignupForm() {
   const [nom, setNom] = useState('');
   const [prenom, setPrenom] = useState('');
   const [email, setEmail] = useState('');
-  const [dateText, setDateText] = useState('');
+  const birth = useBirthDate('', '');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [picked, setPicked] = useState(() => isoDay(new Date()));
-  const [sentDate, setSentDate] = useState('');
   const [sexe, setSexe] = useState(noChoice);
   const [pays, setPays] = useState(noChoice);
   const [langue, setLangue] = useState(noChoice);
   const [newsletter, setNewsletter] = useState(noChoice);
 
-  const pick = (day: string) => {
-    const forms = pickedForms(day);
-    if (!forms) return;
-    setPicked(day);
-    setDateText(forms.shown);
-    setSentDate(forms.sent);
-  };
-
   async function _makeSignup() {
     // Taken as typed: no trimming, no check of form.
-    const filled = nom !== '' && email !== '' && dateText !== '' && password !== '';
+    const filled = nom !== '' && email !== '' && birth.text !== '' && password !== '';
     if (!filled || ![sexe, pays, langue, newsletter].every(hasId)) {
       toast.error(REQUIRED_TEXT);
       return;
     }
-    const processing = showProcessing();
-    leaveFields();
-    const outcome = await createAccount({
-      nom,
-      prenom,
-      email,
-      phone,
-      datnaiss: sentDate,
-      pays: pays.id,
-      sexe: sexe.id,
-      password,
-      newsletter: newsletter.id,
-      langue: langue.id,
-    }).finally(() => processing.close());
-    if (outcome.kind !== 'done') {
-      toast.error(failureText(outcome));
-      return;
-    }
-    toast.success('Compte crée avec succès');
-    navigator.push(<LoginPage />, { name: 'LoginPage' });
+    await sendAccountForm({
+      send: () =>
+        createAccount({
+          nom,
+          prenom,
+          email,
+          phone,
+          datnaiss: birth.sent,
+          pays: pays.id,
+          sexe: sexe.id,
+          password,
+          newsletter: newsletter.id,
+          langue: langue.id,
+        }),
+      success: 'Compte crée avec succès',
+      next: () => navigator.push(<LoginPage />, { name: 'LoginPage' }),
+    });
   }
 
   if (!lists) return <FormLoading />;
   return (
     <AccountFormFrame onSubmit={_makeSignup}>
-      <TextField
-        label="Nom *"
-        icon={<PersonIcon />}
-        value={nom}
-        onChange={setNom}
-        autoComplete="family-name"
-      />
-      <TextField
-        label="Prénom"
-        icon={<PersonIcon />}
-        value={prenom}
-        onChange={setPrenom}
-        autoComplete="given-name"
-      />
-      <TextField
-        label="Adresse Email *"
-        type="email"
-        inputMode="email"
-        icon={<EmailIcon />}
-        value={email}
-        onChange={setEmail}
-        autoComplete="email"
-      />
-      <BirthDateField text={dateText} onText={setDateText} picked={picked} onPick={pick} />
-      <TextField
-        label="Numéro de téléphone"
-        type="tel"
-        inputMode="tel"
-        icon={<PhoneIcon />}
-        value={phone}
-        onChange={setPhone}
-        autoComplete="tel"
-      />
+      <NameFields nom={nom} onNom={setNom} prenom={prenom} onPrenom={setPrenom} />
+      <EmailField value={email} onChange={setEmail} />
+      <BirthDateField {...birth.field} />
+      <PhoneField value={phone} onChange={setPhone} />
       <TextField
         label="Mot de passe *"
         type="password"
@@ -367,20 +490,13 @@ export function SignupForm() {
         onChange={setPassword}
         autoComplete="new-password"
       />
-      <ChoiceField label="Sexe *" items={lists.sexes} choice={sexe} onChoose={setSexe} />
-      <ChoiceField
-        label="Pays de résidence *"
-        warning={COUNTRY_WARNING}
-        items={lists.pays}
-        choice={pays}
-        onChoose={setPays}
-      />
-      <ChoiceField label="Langue de contenus *" items={lists.langues} choice={langue} onChoose={setLangue} />
-      <ChoiceField
-        label="Inscription à la newsletter *"
-        items={NEWSLETTER_CHOICES}
-        choice={newsletter}
-        onChoose={setNewsletter}
+      <SexeAndPaysChoices lists={lists} sexe={sexe} onSexe={setSexe} pays={pays} onPays={setPays} />
+      <LangueAndNewsletterChoices
+        lists={lists}
+        langue={langue}
+        onLangue={setLangue}
+        newsletter={newsletter}
+        onNewsletter={setNewsletter}
       />
       <p className="account-terms">
         En créant votre compte vous acceptez nos{' '}
