@@ -1,3 +1,4 @@
+import { ScreenState } from '../ui/ScreenState';
 import { debugLog } from '../config/log';
 import { Download } from '../models/Download';
 import { platform } from '../platform';
@@ -74,7 +75,7 @@ export const LIST_FAILED_TEXT = 'Impossible de lire la liste de vos télécharge
  * changes only by the updates, a task-id change and a delete. The screen draws it and rebuilds
  * when `subscribe` calls back.
  */
-export class DownFragmentState {
+export class DownFragmentState extends ScreenState {
   /** The table's rows; undefined while they are read. */
   _listDownload: readonly Download[] | undefined;
   /** The rows could not be read. */
@@ -82,26 +83,15 @@ export class DownFragmentState {
   readonly task: TaskEntry[] = [];
 
   private readonly port = new ReceivePort();
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private started = false;
   private disposed = false;
 
-  constructor(private readonly openPlayer: (savedDirectory: string, filename: string) => void) {}
+  constructor(private readonly openPlayer: (savedDirectory: string, filename: string) => void) {
+    super();
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+  protected override rebuild(): void {
+    if (!this.disposed) super.rebuild();
   }
 
   /** The rows that have a task, in the rows' order, each with its task. */

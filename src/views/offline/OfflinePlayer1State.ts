@@ -1,3 +1,4 @@
+import { ScreenState } from '../../ui/ScreenState';
 import { debugLog } from '../../config/log';
 import { platform } from '../../platform';
 import type { VideoController } from '../../platform/video/VideoPlayer';
@@ -13,7 +14,7 @@ export interface OfflinePlayerScreens {
  * loop, the screen kept on in landscape, the back arrow and the disposal. The page only draws it
  * and forwards the taps; it rebuilds when `subscribe` calls back.
  */
-export class OfflinePlayer1State {
+export class OfflinePlayer1State extends ScreenState {
   /** The directory, "/", then the file name, as the downloader left them. */
   readonly path: string;
   _controller: VideoController | undefined;
@@ -25,32 +26,17 @@ export class OfflinePlayer1State {
   private disposed = true;
   /** Counts the starts, so that a start overtaken by a disposal goes no further. */
   private runs = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly savedDirectory: string,
     readonly filename: string,
     private readonly screens: OfflinePlayerScreens,
   ) {
+    super();
     this.path = `${savedDirectory}/${filename}`;
   }
 
   // ---- Drawing ----------------------------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   /** Nothing can be played (no file, or a file the player cannot read): the page shows `progressBar()`. */
   get failed(): boolean {

@@ -1,3 +1,4 @@
+import { ScreenState } from '../../ui/ScreenState';
 import { reportLecture } from '../../backend/movie';
 import { checkSessionAndClear } from '../../backend/session';
 import { NEAR_END_SECONDS, PLAYER_SESSION_CHECK_MS, VIEWING_REPORT_MS } from '../../config/constants';
@@ -28,7 +29,7 @@ export interface PlayerScreens {
  * near-end flag, the next episode, casting and the disposal. The page only draws it and forwards
  * the taps; it rebuilds when `subscribe` calls back.
  */
-export class PlayerPage1State implements CastButtonEvents {
+export class PlayerPage1State extends ScreenState implements CastButtonEvents {
   nearEnd = false;
   castActive = false;
   _controller: VideoController | undefined;
@@ -41,30 +42,16 @@ export class PlayerPage1State implements CastButtonEvents {
   private reportTimer: ReturnType<typeof setTimeout> | undefined;
   private unlisten: (() => void) | undefined;
   private disposed = true;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly content: Content,
     readonly movie: Movie,
     private readonly screens: PlayerScreens,
-  ) {}
+  ) {
+    super();
+  }
 
   // ---- Drawing ----------------------------------------------------------------------------------
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  private rebuild(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   /** The first frame is drawn, or the stream failed: the rest of the page may load. */
   get streamStarted(): boolean {
