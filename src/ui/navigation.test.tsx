@@ -11,6 +11,7 @@ import {
   useScreenActive,
   type NavigatorApi,
 } from './navigation';
+import { systemBack } from '../testing/history';
 
 /** A screen with state of its own, to see that it survives beneath others. */
 function Counter({ name }: { name: string }) {
@@ -56,13 +57,7 @@ const historyIndex = () => entryIndex(window.history.state);
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 /** The browser's back button, and the app's reaction to its popstate. */
-async function browserBack() {
-  await act(async () => {
-    window.history.back();
-    await tick();
-  });
-  await act(tick); // an entry put back after a refusal
-}
+const browserBack = systemBack;
 
 function renderApp(initial: ReactNode = <Counter name="home" />) {
   return render(<Navigator root initial={initial} />);

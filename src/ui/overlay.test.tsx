@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, rootNavigator } from './navigation';
 import { OverlayHost, resetOverlay, showConfirm, showProcessing, toast, withProcessing } from './overlay';
 import { colors } from './theme';
+import { systemBack } from '../testing/history';
 
 afterEach(async () => {
   act(() => resetOverlay());
@@ -175,11 +176,7 @@ describe('toasts', () => {
 });
 
 describe('system back while a dialog is open', () => {
-  const back = () =>
-    act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
+  const back = systemBack;
 
   it('leaves the screens alone: it closes a confirmation dialog and nothing closes the processing one', async () => {
     window.history.replaceState(null, '');

@@ -6,6 +6,7 @@ import { installSettings, resolveSettings } from '../config/settings';
 import { installTestPlatform } from '../platform/testing';
 import { Navigator, rootNavigator } from '../ui/navigation';
 import { Chat, chatSandbox } from './Chat';
+import { systemBack } from '../testing/history';
 
 const frame = () => screen.getByTitle<HTMLIFrameElement>('Nous contacter');
 const shownScreen = () => document.querySelector('.nav-screen:not([hidden])');
@@ -33,10 +34,7 @@ describe('the support chat', () => {
 
   it('refuses the system back; the cross returns to the settings', async () => {
     openOverSettings();
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await systemBack();
     expect(shownScreen()?.getAttribute('data-nav-screen')).toBe('Chat');
     await userEvent.click(screen.getByRole('button', { name: 'Fermer' }));
     expect(shownScreen()?.textContent).toBe('Paramètres');

@@ -13,6 +13,7 @@ import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { CodePage } from './CodePage';
 import { ResetEmail } from './ResetEmail';
 import { standinForTests } from '../testing/standin';
+import { systemBack } from '../testing/history';
 
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Nouvel accueil</p> }));
 
@@ -127,11 +128,7 @@ describe.each([
 ])('%s', (_name, element, title) => {
   it('stays on the system back, and its back arrow opens a fresh home shell', async () => {
     open(element);
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await systemBack();
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(await screen.findByText('Nouvel accueil')).toBeTruthy();

@@ -8,6 +8,7 @@ import { FakeFileStorage } from '../platform/storage/FakeFileStorage';
 import { testPlatform } from '../platform/testing';
 import { Navigator, rootNavigator } from '../ui/navigation';
 import { OfflinePlayer } from './OfflinePlayer';
+import { systemBack } from '../testing/history';
 
 /** The debug console, which is silent under test. */
 const debugLines = vi.hoisted(() => [] as string[]);
@@ -106,10 +107,7 @@ describe('opening a finished download', () => {
         name: 'OfflinePlayer',
       }),
     );
-    await act(async () => {
-      history.back();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await systemBack();
     expect(document.querySelector('[data-nav-screen="OfflinePlayer"]')?.hasAttribute('hidden')).toBe(false);
     expect(services.video.last?.released).toBe(false);
   });

@@ -17,6 +17,7 @@ import { Navigator, rootNavigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { PlayerPage } from './PlayerPage';
 import { SESSION_ENDED_TEXT } from './player/PlayerPage1State';
+import { systemBack } from '../testing/history';
 
 let standin: Standin;
 let preferences: MemoryPreferences;
@@ -111,10 +112,7 @@ describe('opening the player', () => {
     act(() =>
       rootNavigator()?.push(<PlayerPage content={episode(1)} movie={movie} />, { name: 'PlayerPage' }),
     );
-    await act(async () => {
-      history.back();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await systemBack();
     expect(document.querySelector('[data-nav-screen="PlayerPage"]')?.hasAttribute('hidden')).toBe(false);
     expect(services.video.last?.released).toBe(false);
   });

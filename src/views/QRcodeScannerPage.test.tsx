@@ -12,6 +12,7 @@ import { Navigator, useNavigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { QRcodeScannerPage } from './QRcodeScannerPage';
 import { standinForTests } from '../testing/standin';
+import { systemBack } from '../testing/history';
 
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Accueil du test</p> }));
 
@@ -197,11 +198,7 @@ describe('TV sign-in', () => {
   it('refuses the system back: the screen stays', async () => {
     await open();
     await lookedUp();
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    await systemBack();
     expect(screen.getByText(INSTRUCTION)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Connexion sur TV', hidden: true })).toBeTruthy();
   });

@@ -15,6 +15,7 @@ import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { AbonnementPage } from './AbonnementPage';
 import { AchatPage } from './AchatPage';
 import { standinForTests } from '../testing/standin';
+import { systemBack } from '../testing/history';
 
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Accueil du test</p> }));
 
@@ -153,11 +154,7 @@ describe('both histories', () => {
     async (which) => {
       await open(which);
       await list(which);
-      await act(async () => {
-        window.history.back();
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      });
-      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      await systemBack();
       expect(screen.getByRole('heading', { name: SCREENS[which].title })).toBeTruthy();
 
       await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
