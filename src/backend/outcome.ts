@@ -1,3 +1,4 @@
+import { debugLog } from '../config/log';
 import type { DecodeError } from '../models/decode';
 
 /** Why a request produced no usable reply. */
@@ -50,4 +51,15 @@ export function failureText(
 /** List items of an outcome, or the empty list when it failed: for screens that show nothing on failure. */
 export function itemsOrEmpty<T>(outcome: ListOutcome<T>): readonly T[] {
   return outcome.kind === 'list' ? outcome.items : [];
+}
+
+/**
+ * What a request that threw counts as: a failure to reach the backend, logged with `what`. The
+ * endpoint functions report their failures as outcomes; this covers the unexpected rest.
+ */
+export function unreachableAfter(what: string): (error: unknown) => { readonly kind: 'unreachable' } {
+  return (error) => {
+    debugLog(`${what} failed`, error);
+    return { kind: 'unreachable' };
+  };
 }

@@ -3,7 +3,7 @@ import { login } from '../backend/compte';
 import { failureText } from '../backend/outcome';
 import { writeAccountOnly, writeFullSession } from '../backend/store';
 import { useNavigator } from '../ui/navigation';
-import { showProcessing, toast } from '../ui/overlay';
+import { leaveFields, toast, withProcessing } from '../ui/overlay';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon, LockOpenIcon } from '../ui/icons';
 import { HomePage } from '../views/HomePage';
@@ -22,9 +22,10 @@ export function LoginForm() {
       toast.error('Veuillez renseigner vos identifiants');
       return;
     }
-    const processing = showProcessing();
-    (document.activeElement as HTMLElement | null)?.blur();
-    const outcome = await login(loginText, password).finally(() => processing.close());
+    const outcome = await withProcessing(() => {
+      leaveFields();
+      return login(loginText, password);
+    });
     if (outcome.kind !== 'done') {
       toast.error(failureText(outcome));
       return;

@@ -1,12 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { newPassword } from '../backend/compte';
-import { failureText } from '../backend/outcome';
+import { failureText, unreachableAfter } from '../backend/outcome';
 import { useNavigator } from '../ui/navigation';
-import { toast } from '../ui/overlay';
+import { leaveFields, toast, withProcessing } from '../ui/overlay';
 import { Button, TextField } from '../ui/widgets';
 import { CodeIcon, LockOpenIcon } from '../ui/icons';
 import { LoginPage } from '../views/LoginPage';
-import { behindProcessing } from './ResetForm';
 
 /**
  * The second step of a reset: the code received by e-mail and the new password, for the user id
@@ -28,9 +27,10 @@ export function NewPwdForm({ userId }: { userId: number | null }) {
       return;
     }
     // Whether the code is right is the backend's to say.
-    const outcome = await behindProcessing(() => newPassword(password, userId, code), {
-      kind: 'unreachable',
-    } as const);
+    const outcome = await withProcessing(() => {
+      leaveFields();
+      return newPassword(password, userId, code);
+    }, unreachableAfter('new password'));
     if (outcome.kind !== 'done') {
       toast.error(failureText(outcome));
       return;

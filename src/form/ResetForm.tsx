@@ -1,26 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { resetPassword } from '../backend/compte';
-import { failureText } from '../backend/outcome';
-import { debugLog } from '../config/log';
+import { failureText, unreachableAfter } from '../backend/outcome';
 import { useNavigator } from '../ui/navigation';
-import { showProcessing, toast } from '../ui/overlay';
+import { leaveFields, toast, withProcessing } from '../ui/overlay';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon } from '../ui/icons';
 import { NewPage } from '../views/ResetPwdPage';
-
-/** Runs an account request behind the processing dialog, which closes however the request ends. */
-export async function behindProcessing<T>(request: () => Promise<T>, unreachable: T): Promise<T> {
-  const processing = showProcessing();
-  (document.activeElement as HTMLElement | null)?.blur();
-  try {
-    return await request();
-  } catch (error) {
-    debugLog('account request failed', error);
-    return unreachable;
-  } finally {
-    processing.close();
-  }
-}
 
 /** The first step of a reset: the account's e-mail address, to which the backend sends a code. */
 export function ResetForm() {
@@ -34,7 +19,10 @@ export function ResetForm() {
       toast.error('Veuillez renseigner votre identifiant');
       return;
     }
-    const outcome = await behindProcessing(() => resetPassword(email), { kind: 'unreachable' } as const);
+    const outcome = await withProcessing(() => {
+      leaveFields();
+      return resetPassword(email);
+    }, unreachableAfter('reset request'));
     if (outcome.kind !== 'done') {
       toast.error(failureText(outcome));
       return;

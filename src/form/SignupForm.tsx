@@ -14,7 +14,7 @@ import type { AnyValue } from '../models/decode';
 import { Items } from '../models/Item';
 import { platform } from '../platform';
 import { useNavigator } from '../ui/navigation';
-import { showProcessing, toast } from '../ui/overlay';
+import { leaveFields, toast, withProcessing } from '../ui/overlay';
 import { ArrowDropDownIcon, CalendarIcon, EmailIcon, LockOpenIcon, PersonIcon, PhoneIcon } from '../ui/icons';
 import { Button, CircularProgress, LinkButton, TextField } from '../ui/widgets';
 import { LoginPage } from '../views/LoginPage';
@@ -257,11 +257,6 @@ export function AccountFormFrame({
   );
 }
 
-/** Takes the focus off the fields, which closes the on-screen keyboard. */
-export function leaveFields(): void {
-  (document.activeElement as HTMLElement | null)?.blur();
-}
-
 /** The birth date as a form holds it: the field's text, the day the picker opens on, and the sent form. */
 export function useBirthDate(initialText: string, initialSent: string) {
   const [text, setText] = useState(initialText);
@@ -415,9 +410,10 @@ export async function sendAccountForm<T>({
   success: string;
   next: () => void;
 }): Promise<void> {
-  const processing = showProcessing();
-  leaveFields();
-  const outcome = await send().finally(() => processing.close());
+  const outcome = await withProcessing(() => {
+    leaveFields();
+    return send();
+  });
   if (outcome.kind !== 'done') {
     toast.error(failureText(outcome));
     return;

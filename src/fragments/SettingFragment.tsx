@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { getAccount, getOptions, getPays as fetchPays, getSexes } from '../backend/compte';
-import { failureText, type ListOutcome } from '../backend/outcome';
+import { failureText, type ListOutcome, unreachableAfter } from '../backend/outcome';
 import { getMyAbonnement, getMyAchat } from '../backend/paiement';
 import { _makeLogout as sendLogout } from '../backend/session';
 import { storedAccount } from '../backend/store';
@@ -14,7 +14,7 @@ import type { Movie } from '../models/Movie';
 import type { MyAbonnement } from '../models/MyAbonnement';
 import { EditIcon } from '../ui/icons';
 import { useNavigator, type NavigatorApi } from '../ui/navigation';
-import { showConfirm, showProcessing, toast } from '../ui/overlay';
+import { showConfirm, toast, withProcessing } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { CircularProgress } from '../ui/widgets';
 import { LoginPage } from '../views/LoginPage';
@@ -147,16 +147,7 @@ function subscriptionText(listeAbo: readonly MyAbonnement[]): string {
  * failure in red. Either way the viewer stays signed in, here.
  */
 async function endSession(open: () => void): Promise<void> {
-  const processing = showProcessing();
-  let outcome: Awaited<ReturnType<typeof sendLogout>>;
-  try {
-    outcome = await sendLogout();
-  } catch (error) {
-    debugLog('logout failed', error);
-    outcome = { kind: 'unreachable' };
-  } finally {
-    processing.close();
-  }
+  const outcome = await withProcessing(sendLogout, unreachableAfter('logout'));
   if (outcome.kind === 'done') open();
   else if (outcome.kind === 'refused') toast.info(failureText(outcome));
   else toast.error(failureText(outcome));

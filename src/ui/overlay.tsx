@@ -108,14 +108,25 @@ export function showProcessing(): { close(): void } {
   };
 }
 
-/** Runs `work` with the processing dialog open, and closes it however the work ends. */
-export async function withProcessing<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` with the processing dialog open, and closes it however the work ends. With
+ * `recover`, a failure of the work gives what `recover` makes of it instead of a rejection.
+ */
+export async function withProcessing<T>(work: () => Promise<T>, recover?: (error: unknown) => T): Promise<T> {
   const processing = showProcessing();
   try {
     return await work();
+  } catch (error) {
+    if (!recover) throw error;
+    return recover(error);
   } finally {
     processing.close();
   }
+}
+
+/** Takes the focus off the field being typed in, which puts a phone's keyboard away. */
+export function leaveFields(): void {
+  (document.activeElement as HTMLElement | null)?.blur();
 }
 
 function closeConfirm(id: number): boolean {

@@ -1,11 +1,10 @@
 import { useState, type FormEvent } from 'react';
-import { failureText } from '../backend/outcome';
+import { failureText, unreachableAfter } from '../backend/outcome';
 import { initCode as redeemCode } from '../backend/paiement';
-import { debugLog } from '../config/log';
 import { screenWrapper, useLayout } from '../responsive/layout';
 import { LockClockIcon } from '../ui/icons';
 import { useNavigator, useRefuseBack } from '../ui/navigation';
-import { showProcessing, toast } from '../ui/overlay';
+import { toast, withProcessing } from '../ui/overlay';
 import { AppBar, Button, TextField } from '../ui/widgets';
 import { HomePage } from './HomePage';
 import './CodePage.css';
@@ -21,16 +20,7 @@ export function CodePage1() {
     event?.preventDefault();
     // An empty field does nothing at all; anything else goes as typed.
     if (code === '') return;
-    const processing = showProcessing();
-    let outcome: Awaited<ReturnType<typeof redeemCode>>;
-    try {
-      outcome = await redeemCode(code);
-    } catch (error) {
-      debugLog('payment code failed', error);
-      outcome = { kind: 'unreachable' };
-    } finally {
-      processing.close();
-    }
+    const outcome = await withProcessing(() => redeemCode(code), unreachableAfter('payment code'));
     if (outcome.kind !== 'done') {
       toast.error(failureText(outcome));
       return;

@@ -15,7 +15,7 @@ import { MovieDetailDesktop } from '../responsive/MovieDetailDesktop';
 import { MovieDetailMobile } from '../responsive/MovieDetailMobile';
 import { DetailBackBar, type MovieDetailActions } from '../responsive/MovieDetailParts';
 import { useNavigator, useRefuseBack, type NavigatorApi } from '../ui/navigation';
-import { showProcessing, toast } from '../ui/overlay';
+import { toast, withProcessing } from '../ui/overlay';
 import { CircularProgress } from '../ui/widgets';
 import { HomePage } from './HomePage';
 import { PlayerPage } from './PlayerPage';
@@ -59,13 +59,7 @@ async function toggle(
   detail: MovieDetail1,
   movie: Movie,
 ): Promise<void> {
-  const processing = showProcessing();
-  let outcome: ActionOutcome;
-  try {
-    outcome = await send(detail.id);
-  } finally {
-    processing.close();
-  }
+  const outcome = await withProcessing(() => send(detail.id));
   if (outcome.kind === 'done') {
     if (outcome.message) toast.success(outcome.message);
     openMovieDetail(navigator, movie);

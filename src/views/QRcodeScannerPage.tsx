@@ -1,13 +1,13 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { activeTv, getTv, logoutTv } from '../backend/compte';
-import { failureText, type ActionOutcome } from '../backend/outcome';
+import { failureText, type ActionOutcome, unreachableAfter } from '../backend/outcome';
 import { debugLog } from '../config/log';
 import { platform } from '../platform';
 import type { CameraProblem } from '../platform/qrscanner/QrScanner';
 import { screenWrapper, useLayout } from '../responsive/layout';
 import { TvIcon } from '../ui/icons';
 import { useNavigator, useRefuseBack, useScreenActive, type NavigatorApi } from '../ui/navigation';
-import { toast, withProcessing } from '../ui/overlay';
+import { leaveFields, toast, withProcessing } from '../ui/overlay';
 import { AppBar, Button } from '../ui/widgets';
 import { HomePage } from './HomePage';
 import './QRcodeScannerPage.css';
@@ -47,14 +47,8 @@ export async function getTV(): Promise<QRcodeScannerPage1State | undefined> {
 
 /** An action on the television, under the processing dialog; success goes to a fresh home. */
 async function tvAction(send: () => Promise<ActionOutcome>, navigator: NavigatorApi): Promise<void> {
-  (document.activeElement as HTMLElement | null)?.blur();
-  let outcome: ActionOutcome;
-  try {
-    outcome = await withProcessing(send);
-  } catch (error) {
-    debugLog('TV action failed', error);
-    outcome = { kind: 'unreachable' };
-  }
+  leaveFields();
+  const outcome = await withProcessing(send, unreachableAfter('TV action'));
   if (outcome.kind !== 'done') {
     toast.error(failureText(outcome));
     return;
