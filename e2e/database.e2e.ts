@@ -1,9 +1,5 @@
-import { buildTestPage, testPagePath } from './testPages';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { serveTestPage, type ServedTestPage } from './testPages';
 import { expect, test, type Page } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
 import { CREATE_DOWNLOAD_TABLE } from '../src/platform/database/downloadDatabase';
 import type { TestDatabase } from './database/page';
 
@@ -14,10 +10,8 @@ import type { TestDatabase } from './database/page';
  * origin-private file system.
  */
 
-const PAGE = testPagePath('database');
-
-let outDir: string;
-let server: PreviewServer;
+let served: ServedTestPage;
+/** The test page's origin, whose storage quota some tests change. */
 let origin: string;
 
 test.describe.configure({ mode: 'serial' });
@@ -25,24 +19,16 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async ({}, testInfo) => {
   // One build serves both layouts' runs; the database does not care about the viewport.
   test.skip(testInfo.project.name !== 'desktop', 'runs once, in the desktop project');
-  outDir = await mkdtemp(join(tmpdir(), 'tivra-database-'));
-  await buildTestPage('database', outDir);
-  server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  served = await serveTestPage('database');
+  origin = new URL(served.url).origin;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 async function openPage(page: Page): Promise<Page> {
-  await page.goto(origin + PAGE);
+  await page.goto(served.url);
   await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
   return page;
 }

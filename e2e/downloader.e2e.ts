@@ -1,11 +1,8 @@
-import { buildTestPage, testPagePath } from './testPages';
+import { serveTestPage, type ServedTestPage } from './testPages';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
 import { MEDIA_DIR } from '../standin/media';
 import { startStandin, type Standin } from '../standin/server';
 import type { DownloadTask } from '../src/platform/downloader/Downloader';
@@ -19,7 +16,6 @@ import type { TestDownloader } from './downloader/page';
  * fresh browser context: an empty origin-private file system.
  */
 
-const PAGE = testPagePath('downloader');
 const VIDEO = 'video-5.mp4';
 const SOURCE = readFileSync(join(MEDIA_DIR, VIDEO));
 const WHOLE = { size: SOURCE.length, sha256: createHash('sha256').update(SOURCE).digest('hex') };
@@ -28,8 +24,8 @@ const SLOW = 400_000;
 
 const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, canceled: 5, paused: 6 } as const;
 
-let outDir: string;
-let server: PreviewServer;
+let served: ServedTestPage;
+/** The test page's origin, whose storage quota some tests change. */
 let origin: string;
 let standin: Standin;
 
@@ -38,15 +34,8 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async ({}, testInfo) => {
   // One build serves both layouts' runs; the downloader does not care about the viewport.
   test.skip(testInfo.project.name !== 'desktop', 'runs once, in the desktop project');
-  outDir = await mkdtemp(join(tmpdir(), 'tivra-downloader-'));
-  await buildTestPage('downloader', outDir);
-  server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  served = await serveTestPage('downloader');
+  origin = new URL(served.url).origin;
   standin = await startStandin({ port: 0, quiet: true });
 });
 
@@ -57,12 +46,11 @@ test.beforeEach(() => {
 
 test.afterAll(async () => {
   await standin?.close();
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 async function openPage(page: Page): Promise<Page> {
-  await page.goto(origin + PAGE);
+  await page.goto(served.url);
   await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
   return page;
 }

@@ -1,7 +1,8 @@
-import { cp } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, preview } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,4 +37,31 @@ export async function buildTestPage(page: TestPage, outDir: string): Promise<voi
 export async function buildAppWithTestPage(page: TestPage, outDir: string): Promise<void> {
   await buildTestPage(page, outDir);
   await cp(join(root, 'dist'), outDir, { recursive: true });
+}
+
+/** A bare test page built into a folder of its own and served by Vite's preview server. */
+export interface ServedTestPage {
+  /** The page's address. */
+  readonly url: string;
+  /** Stops the server and removes the build. */
+  close(): Promise<void>;
+}
+
+export async function serveTestPage(page: TestPage): Promise<ServedTestPage> {
+  const outDir = await mkdtemp(join(tmpdir(), `tivra-${page}-`));
+  await buildTestPage(page, outDir);
+  const server = await preview({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  return {
+    url: origin + testPagePath(page),
+    async close() {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }
