@@ -109,14 +109,31 @@ test.describe('the home shell', () => {
     await page.screenshot({ path: `e2e/screenshots/shell-${testInfo.project.name}.png` });
   });
 
-  test('offline, the catalogue gives way to the offline notice', async ({ page, context }) => {
+  test('offline, the catalogue gives way to the offline notice', async ({ page, context, isMobile }) => {
     await signIn(page);
     await expect(searchBar(page)).toBeVisible();
     await restartApp(page);
     // The network goes while the splash shows; the shell finds it gone when it opens.
     await context.setOffline(true);
     await passSplash(page);
-    await expect(page.locator('[data-fragment="OffFragment"]')).toBeVisible();
+    await expect(
+      page.locator(`[data-fragment="${isMobile ? 'OffFragment' : 'HomeFragmentTab2'}"]`),
+    ).toBeVisible();
+    await expect(page.getByText('Pas de connnexion internet', { exact: true })).toBeVisible();
+  });
+
+  test('a backend that cannot be reached counts as no network, whatever the browser says', async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page);
+    await expect(searchBar(page)).toBeVisible();
+    await restartApp(page);
+    // The browser still says it is online; the shell's session check is what fails.
+    standin.controls.fault('compte/check', { drop: true });
+    await passSplash(page);
+    await expect(page.getByText('Pas de connnexion internet', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
   });
 
   test('the search bar opens search with the text typed', async ({ page, standin }) => {

@@ -30,17 +30,20 @@ const ICONS: Record<string, () => ReactElement> = {
   settings: () => <SettingsIcon />,
 };
 
-/** Which fragment fills the content area. The downloads stay reachable offline on phones. */
+/**
+ * Which fragment fills the content area. The downloads stay reachable offline: on phones through
+ * the bottom bar, on large screens in the tabbed home, whose other tabs then show the notice.
+ */
 export function chooseFragment(mobileLayout: boolean, selectedIndex: number, online: boolean): string {
-  if (!mobileLayout) return online ? 'HomeFragmentTab2' : 'OffFragment';
+  if (!mobileLayout) return 'HomeFragmentTab2';
   if (selectedIndex === 1) return 'DownFragment';
   if (!online) return 'OffFragment';
   return selectedIndex === 2 ? 'SettingFragment' : 'HomeFragment';
 }
 
-const FRAGMENTS: Record<string, () => ReactElement> = {
+const FRAGMENTS: Record<string, (online: boolean) => ReactElement> = {
   HomeFragment: () => <HomeFragment />,
-  HomeFragmentTab2: () => <HomeFragmentTab2 />,
+  HomeFragmentTab2: (online) => <HomeFragmentTab2 online={online} />,
   DownFragment: () => <DownFragment />,
   SettingFragment: () => <SettingFragment />,
   OffFragment: () => <OffFragment />,
@@ -102,13 +105,19 @@ export function HomePage1() {
   const navigator = useNavigator();
   const { mobileLayout, heightUnit } = useLayout();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [online, setOnline] = useState(true);
+  // The probe's answer, and whether the session check got through to the backend at all. Some
+  // browsers say they are online when they are not (Chromium after a reload under network
+  // emulation, captive portals): a session check that fails at the network level, sent anyway,
+  // is the nearest a page gets to a failed host lookup.
+  const [probeOnline, setProbeOnline] = useState(true);
+  const [backendReached, setBackendReached] = useState(true);
+  const online = probeOnline && backendReached;
 
   useEffect(() => {
     const { connectivity, orientation, tracking } = platform();
-    void checkSessionAndClear();
+    void checkSessionAndClear().then((state) => state === 'unreachable' && setBackendReached(false));
     connectivity.probe(settings().probeHost).then(
-      (reachability) => setOnline(reachability === 'online'),
+      (reachability) => setProbeOnline(reachability === 'online'),
       (error: unknown) => debugLog('connectivity probe failed', error),
     );
     void orientation.lock(mobileLayout ? 'portrait' : 'landscape');
@@ -138,7 +147,7 @@ export function HomePage1() {
           </button>
         </div>
         <main className="home-content" style={{ marginTop: bandHeight }} data-fragment={fragment}>
-          {FRAGMENTS[fragment]?.()}
+          {FRAGMENTS[fragment]?.(online)}
         </main>
       </div>
       {mobileLayout && (
