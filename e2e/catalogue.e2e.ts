@@ -217,19 +217,30 @@ test('offline, the notice replaces the catalogue and the settings; the downloads
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(searchBar(page).last()).toBeVisible();
-  const notice = page.getByText('Pas de connnexion internet', { exact: true });
+  // The large home keeps its hidden tab pages: only the notice on show counts.
+  const notice = page.getByText('Pas de connnexion internet', { exact: true }).filter({ visible: true });
   await expect(notice).toBeVisible();
   await expect(
     page.getByText(
       'Il semblerait que vous ne soyez pas connecté, veuillez vous connecter pour voir le contenu de cette page.',
     ),
   ).toBeVisible();
-  await expect(page.getByRole('tablist', { name: 'Catalogue' })).toHaveCount(0);
   await shot(page, `offline-${isMobile ? 'phone' : 'desktop'}`);
   if (!isMobile) {
+    // The large home keeps its tabs: the notice in the catalogue and the settings, the downloads live.
     await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toHaveCount(0);
+    for (const name of ['Films', 'Paramètres']) {
+      await page.getByRole('tab', { name }).click();
+      await expect(
+        page.getByRole('tabpanel', { name }).getByText('Pas de connnexion internet'),
+      ).toBeVisible();
+    }
+    await page.getByRole('tab', { name: 'Téléchargements' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(page.getByText('Aucun téléchargement', { exact: false })).toBeVisible();
     return;
   }
+  await expect(page.getByRole('tablist', { name: 'Catalogue' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Paramètres' }).click();
   await expect(notice).toBeVisible();
   await page.getByRole('button', { name: 'Téléchargements' }).click();

@@ -245,6 +245,37 @@ test.describe('on the phone downloads screen', () => {
   });
 });
 
+test('with no network, the large home shows the notice in its other tabs and plays from its downloads tab', async ({
+  page,
+  context,
+  isMobile,
+}) => {
+  test.skip(isMobile, 'the phone’s offline start is tested on its downloads screen');
+  await signIn(page);
+  await downloadFilm(page);
+  await openDownloads(page, false);
+  const film = card(page, FILM.titre);
+  await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active))
+    .toBe(true);
+
+  await context.setOffline(true);
+  await restartApp(page);
+  await passSplash(page);
+  await expect(
+    page.getByRole('tabpanel', { name: 'Accueil' }).getByText('Pas de connnexion internet', { exact: true }),
+  ).toBeVisible();
+  await shot(page, 'offline-desktop');
+  await page.getByRole('tab', { name: 'Téléchargements' }).click();
+  await film.getByRole('button', { name: 'Lire' }).click();
+  const video = page.locator('[data-nav-screen="OfflinePlayer"] video');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await shot(page, 'offline-player-desktop');
+});
+
 test.describe('with the table full', () => {
   const appDir = join(tmpdir(), `tivra-app-with-database-${process.pid}`);
   test.use({ appDir });

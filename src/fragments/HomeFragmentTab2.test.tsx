@@ -228,6 +228,22 @@ describe('the downloads tab', () => {
   });
 });
 
+describe('with no network', () => {
+  it('shows the offline notice in every tab but the downloads, which stays live', async () => {
+    const taskId = await download(1, 'Kora', 2, 42);
+    renderHome(() => <HomeFragmentTab2 online={false} />);
+    for (const name of ['Accueil', 'Films', 'Séries', 'Boutique', 'Paramètres']) {
+      await choose(name);
+      expect(shownPage().getByText('Pas de connnexion internet')).toBeTruthy();
+    }
+    await choose('Téléchargements');
+    expect(shownPage().queryByText('Pas de connnexion internet')).toBeNull();
+    await waitFor(() => expect(shownPage().getByText('42%')).toBeTruthy());
+    act(() => platform.downloader.advance(taskId, 64));
+    await waitFor(() => expect(shownPage().getByText('64%')).toBeTruthy());
+  });
+});
+
 describe('the settings tab', () => {
   const column = () => shownPage().getByRole('region', { name: 'Paramètres' }).parentElement!;
 

@@ -12,6 +12,7 @@ import {
 import { Waiting, useCataloguePages, type CataloguePages } from './catalogue/lazyPages';
 import { TABBED_LOOK } from './catalogue/look';
 import { DownloadList, useDownFragmentState } from './DownFragment';
+import { OffFragment } from './OffFragment';
 import { SettingFragment, startSettingLoaders, type SettingFragmentState } from './SettingFragment';
 import './catalogue/catalogue.css';
 
@@ -100,8 +101,10 @@ const SettingsPage = memo(function SettingsPage({
  * they show is asked for once, when the fragment is created, and switching tabs reloads nothing.
  * A catalogue or downloads page is drawn the first time its tab is chosen and then kept, hidden
  * while another tab is shown; the settings page is drawn (hidden) from the first frame on.
+ * Without a network every tab but the downloads shows the offline notice, so the downloads can
+ * be reached and played with no network, as on phones.
  */
-export function HomeFragmentTab2() {
+export function HomeFragmentTab2({ online = true }: { online?: boolean }) {
   // The order of these three is the order the loading starts in: catalogue, settings, downloads.
   const { arrived } = useHomeLists(startTabbedHomeLoaders);
   const settingsStarting = useRef<Promise<SettingFragmentState | undefined>>(undefined);
@@ -130,6 +133,7 @@ export function HomeFragmentTab2() {
   };
 
   const page = (tab: Tab, index: number): ReactNode => {
+    if (!online && tab !== 'Téléchargements') return <OffFragment />;
     switch (tab) {
       case 'Téléchargements':
         return (
