@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { relatedMovieJson } from '../models/fixtures';
+import { Movie } from '../models/Movie';
 import {
   endpointUrl,
   headersFor,
@@ -83,5 +85,24 @@ describe('judging replies', () => {
     expect(judgeRecord(reply(404, '<html>'), asNumber)).toEqual({ kind: 'none', status: 404 });
     expect(judgeRecord(reply(404, '<html>'), asNumber, true)).toEqual({ kind: 'notJson', status: 404 });
     expect(judgeRecord(reply(404, '{"message":"x"}'), asNumber, true)).toEqual({ kind: 'none', status: 404 });
+  });
+
+  it('a reply nested thousands of levels deep is undecodable, not a stack overflow', () => {
+    // Written as text: the reply is deeper than JSON.stringify itself can go.
+    const title = JSON.stringify(relatedMovieJson);
+    const levels = 5_000;
+    const text = `[${`${title.slice(0, -1)},"contenu_lie":[`.repeat(levels)}${title}${']}'.repeat(levels)}]`;
+    const outcome = judgeList(reply(200, text), Movie.fromJson);
+    expect(outcome.kind).toBe('undecodable');
+    expect(outcome.kind === 'undecodable' && outcome.error.expected).toBe('at most 64 levels of nesting');
+    // Real replies, a few levels deep, still decode.
+    expect(judgeList(reply(200, JSON.stringify([relatedMovieJson])), Movie.fromJson).kind).toBe('list');
+  });
+
+  it('whatever a decoder throws comes out as an undecodable reply', () => {
+    const outcome = judgeRecord(reply(200, '{}'), () => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    expect(outcome.kind).toBe('undecodable');
   });
 });

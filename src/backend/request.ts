@@ -119,8 +119,10 @@ export async function send(call: Call): Promise<RawReply | Failure> {
     debugLog(`${call.method} ${call.path}${call.value ?? ''} -> ${reply.status}`, reply.text.slice(0, 500));
     return { kind: 'reply', status: reply.status, text: reply.text };
   } catch (error) {
-    if (!(error instanceof HttpUnreachable)) throw error;
-    debugLog(`${call.method} ${call.path} unreachable`, redact(String(error.cause ?? error)));
+    // The client reports a failure to reach the backend as HttpUnreachable; anything else it
+    // throws still means no reply.
+    const cause = error instanceof HttpUnreachable ? (error.cause ?? error) : error;
+    debugLog(`${call.method} ${call.path} unreachable`, redact(String(cause)));
     return { kind: 'unreachable' };
   }
 }
@@ -148,11 +150,11 @@ function decodeWith<T>(decode: () => T): { ok: true; value: T } | { ok: false; f
   try {
     return { ok: true, value: decode() };
   } catch (error) {
-    if (error instanceof DecodeError) {
-      debugLog('reply does not decode:', error.message);
-      return { ok: false, failure: { kind: 'undecodable', error } };
-    }
-    throw error;
+    // Whatever a decoder throws, the reply is one the app cannot use: no error leaves this layer.
+    const fault =
+      error instanceof DecodeError ? error : new DecodeError('', 'a reply the app can read', String(error));
+    debugLog('reply does not decode:', fault.message);
+    return { ok: false, failure: { kind: 'undecodable', error: fault } };
   }
 }
 

@@ -28,6 +28,9 @@ export const MOBILE_MAX_SHORT_SIDE = 500;
 /** Downloaded files get names of this many random letters and digits. */
 export const RANDOM_NAME_LENGTH = 15;
 
+/** Replies nest lists and records a few levels deep; one nested deeper than this is refused, not followed. */
+export const DECODE_MAX_DEPTH = 64;
+
 /** A toast stays this long (the "long" duration): long enough to read a backend message twice. */
 export const TOAST_MS = 3_500;
 

@@ -5,6 +5,8 @@
  * its own key in front, so the success path never touches a string.
  */
 
+import { DECODE_MAX_DEPTH } from '../config/constants';
+
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
 /** A key taken exactly as received, absent included. Numbers stay numbers and texts stay texts. */
@@ -95,6 +97,24 @@ export class DecodeError extends Error {
   }
 }
 
+/** How many lists and records deep the decoder is now, across every reader. */
+let depth = 0;
+
+/**
+ * Runs `decode` one level deeper. A reply nested deeper than any real one (related titles of
+ * related titles, thousands of levels) fails as a `DecodeError` instead of exhausting the stack.
+ */
+function deeper<T>(key: string, value: unknown, decode: () => T): T {
+  if (depth >= DECODE_MAX_DEPTH)
+    throw new DecodeError(key, `at most ${DECODE_MAX_DEPTH} levels of nesting`, value);
+  depth++;
+  try {
+    return decode();
+  } finally {
+    depth--;
+  }
+}
+
 function rethrowWithin(error: unknown, parent: string): never {
   if (error instanceof DecodeError) throw error.within(parent);
   throw error;
@@ -141,14 +161,16 @@ export function integer(o: JsonRecord, key: string): number {
 export function list<T>(o: JsonRecord, key: string, fromJson: (value: unknown) => T): readonly T[] {
   const value = o[key];
   if (!Array.isArray(value)) throw new DecodeError(key, 'a list', value);
-  const out: T[] = [];
-  let i = 0;
-  try {
-    for (; i < value.length; i++) out.push(fromJson(value[i]));
-  } catch (error) {
-    rethrowWithin(error, `${key}[${i}]`);
-  }
-  return out;
+  return deeper(key, value, () => {
+    const out: T[] = [];
+    let i = 0;
+    try {
+      for (; i < value.length; i++) out.push(fromJson(value[i]));
+    } catch (error) {
+      rethrowWithin(error, `${key}[${i}]`);
+    }
+    return out;
+  });
 }
 
 /** A nested record key: an object decoded by `fromJson`; absent or null fail. */
@@ -158,7 +180,7 @@ export function nested<T>(o: JsonRecord, key: string, fromJson: (value: unknown)
     throw new DecodeError(key, 'an object', value);
   }
   try {
-    return fromJson(value);
+    return deeper('', value, () => fromJson(value));
   } catch (error) {
     rethrowWithin(error, key);
   }
@@ -181,7 +203,7 @@ export function referenceWith<T>(
     } else {
       if (isEmptyObject(value)) return empty();
       try {
-        return fromJson(value);
+        return deeper('', value, () => fromJson(value));
       } catch (error) {
         rethrowWithin(error, key);
       }
@@ -195,12 +217,14 @@ export function referenceWith<T>(
 /** A list reply: an array whose every element is an object decoded by `fromJson`. */
 export function decodeList<T>(value: unknown, fromJson: (value: unknown) => T): readonly T[] {
   if (!Array.isArray(value)) throw new DecodeError('', 'a list', value);
-  const out: T[] = [];
-  let i = 0;
-  try {
-    for (; i < value.length; i++) out.push(fromJson(value[i]));
-  } catch (error) {
-    rethrowWithin(error, `[${i}]`);
-  }
-  return out;
+  return deeper('', value, () => {
+    const out: T[] = [];
+    let i = 0;
+    try {
+      for (; i < value.length; i++) out.push(fromJson(value[i]));
+    } catch (error) {
+      rethrowWithin(error, `[${i}]`);
+    }
+    return out;
+  });
 }
