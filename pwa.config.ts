@@ -42,6 +42,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallbackDenylist: [/^\/web\//],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
+    // The service worker ships without a map (the app's maps are kept out of the build too).
+    sourcemap: false,
     // Push messages and notification taps (public/push-worker.js); precached with the rest.
     importScripts: ['push-worker.js'],
   },

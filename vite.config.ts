@@ -1,14 +1,50 @@
-import { defineConfig } from 'vite';
+import { readdir, mkdir, rename } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './csp.config.js';
 import { pwaOptions } from './pwa.config.js';
 
 // The stand-in backend listens here during `npm start`; the dev server forwards
 // the API and media paths to it so the app and the backend share one origin.
 const standinPort = Number(process.env.STANDIN_PORT ?? 8787);
 
-export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+/**
+ * Source maps are written for crash reports, but never served: once the build is written they
+ * move out of it, to a folder beside it (`dist` → `dist-sourcemaps`), keeping their paths.
+ */
+function sourceMapsBeside(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tivra-source-maps-beside',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+        for (const entry of entries) {
+          if (!entry.isFile() || !entry.name.endsWith('.map')) continue;
+          const from = join(entry.parentPath, entry.name);
+          const to = join(`${outDir}-sourcemaps`, relative(outDir, from));
+          await mkdir(dirname(to), { recursive: true });
+          await rename(from, to);
+        }
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    VitePWA(pwaOptions),
+    contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    sourceMapsBeside(),
+  ],
   server: {
     host: true,
     proxy: {
@@ -16,5 +52,6 @@ export default defineConfig({
     },
   },
   // hls.js (about 520 kB) is a lazy chunk, loaded only for HLS links the browser cannot play itself.
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 600 },
-});
+  // 'hidden': the scripts name no map, since none is served.
+  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 600 },
+}));

@@ -5,7 +5,7 @@ import { startStandin, type Standin } from '../standin/server';
  * Every test gets its own stand-in backend serving the built app from the same origin, so tests
  * run in parallel and one test's faults or sign-ins never leak into another.
  */
-export const test = base.extend<{ standin: Standin; appDir: string }>({
+export const test = base.extend<{ standin: Standin; appDir: string; contentSecurityPolicy: void }>({
   /**
    * The built app the stand-in serves: dist/, or the folder E2E_APP_DIR names (a build of one's
    * own while another build is under way); a test file may serve a build with test pages beside it.
@@ -19,6 +19,23 @@ export const test = base.extend<{ standin: Standin; appDir: string }>({
   baseURL: async ({ standin }, use) => {
     await use(standin.origin);
   },
+  /** Every test fails on a breach of the page's Content-Security-Policy, in any page it opened. */
+  contentSecurityPolicy: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__tivraPolicyViolation', (_source, text: string) => violations.push(text));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (globalThis as unknown as { __tivraPolicyViolation(text: string): void })
+            .__tivraPolicyViolation;
+          report(`${event.effectiveDirective} blocked ${event.blockedURI} in ${event.documentURI}`);
+        });
+      });
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -10,7 +10,9 @@ test('the built app opens in French from the stand-in', async ({ page }) => {
 test('a backend on another origin accepts the app’s custom headers', async ({ page }) => {
   const other = await startStandin({ port: 0, quiet: true });
   try {
-    await page.goto('/');
+    // A page of the app's origin that the app's own policy does not bind (the built app, rightly,
+    // may only reach the backend it was built for).
+    await page.goto('/web/pages/conditions.html');
     const status = await page.evaluate(async (api) => {
       const reply = await fetch(`${api}compte/pays`, { headers: { Language: '' } });
       const check = await fetch(`${api}compte/check`, { headers: { plateforme: '5', cle: 'x' } });

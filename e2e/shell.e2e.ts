@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   DEMO,
@@ -94,6 +95,10 @@ test.describe('start-up and sign-in', () => {
   });
 });
 
+/** The offline notice on show (the large home keeps its hidden tab pages, each with its own). */
+const offlineNotice = (page: Page) =>
+  page.getByText('Pas de connnexion internet', { exact: true }).filter({ visible: true });
+
 test.describe('the home shell', () => {
   test('phones get the bottom bar, wide windows do not', async ({ page }, testInfo) => {
     await signIn(page);
@@ -119,7 +124,7 @@ test.describe('the home shell', () => {
     await expect(
       page.locator(`[data-fragment="${isMobile ? 'OffFragment' : 'HomeFragmentTab2'}"]`),
     ).toBeVisible();
-    await expect(page.getByText('Pas de connnexion internet', { exact: true })).toBeVisible();
+    await expect(offlineNotice(page)).toBeVisible();
   });
 
   test('a backend that cannot be reached counts as no network, whatever the browser says', async ({
@@ -132,7 +137,7 @@ test.describe('the home shell', () => {
     // The browser still says it is online; the shell's session check is what fails.
     standin.controls.fault('compte/check', { drop: true });
     await passSplash(page);
-    await expect(page.getByText('Pas de connnexion internet', { exact: true })).toBeVisible();
+    await expect(offlineNotice(page)).toBeVisible();
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);
   });
 
