@@ -1,5 +1,5 @@
 import { Compte } from '../models/Compte';
-import { anyText, asObject, text, type AnyValue } from '../models/decode';
+import { anyText, asObject, DecodeError, text, type AnyValue } from '../models/decode';
 import { Items } from '../models/Item';
 import type { ActionOutcome, ListOutcome, RecordOutcome } from './outcome';
 import { judgeAction, judgeList, judgeRecord, send } from './request';
@@ -11,7 +11,12 @@ export interface AccountReply {
   readonly text: string;
 }
 
-const readAccount = (body: unknown, text: string): AccountReply => ({ compte: Compte.fromJson(body), text });
+/** A signed-in account is one with a key: a reply without one is no sign-in, and nothing is stored. */
+function readAccount(body: unknown, text: string): AccountReply {
+  const compte = Compte.fromJson(body);
+  if (!compte.authkey) throw new DecodeError('authkey', 'a non-empty account key', compte.authkey);
+  return { compte, text };
+}
 
 /** `compte/login` with this device's push token. */
 export async function login(loginText: string, password: string): Promise<ActionOutcome<AccountReply>> {

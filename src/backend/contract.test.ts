@@ -75,6 +75,16 @@ describe('signing in', () => {
     expect(standin.controls.requests('compte/login')[0]?.headers.firebase).toBe('');
   });
 
+  it.each([
+    ['empty', ''],
+    ['null', null],
+  ])('takes a reply whose account key is %s as unexpected', async (_name, authkey) => {
+    const done = await login(DEMO.login, DEMO.password);
+    if (done.kind !== 'done') throw new Error('sign-in failed');
+    standin.controls.fault('compte/login', { body: { ...JSON.parse(done.value.text), authkey } });
+    expect(await login(DEMO.login, DEMO.password)).toMatchObject({ kind: 'undecodable' });
+  });
+
   it('hands back the backend’s French message when refused', async () => {
     const outcome = await login(DEMO.login, 'wrong');
     expect(outcome).toMatchObject({ kind: 'refused', status: expect.not.stringMatching(/^200$/) });

@@ -116,7 +116,7 @@ export async function send(call: Call): Promise<RawReply | Failure> {
   const url = endpointUrl(settings().backendBaseUrl, call.path, call.value);
   try {
     const reply = await platform().http.send({ method: call.method, url, headers, body });
-    debugLog(`${call.method} ${call.path}${call.value ?? ''} -> ${reply.status}`, reply.text.slice(0, 500));
+    debugLog(`${call.method} ${call.path}${call.value ?? ''} -> ${reply.status}`, reply.text);
     return { kind: 'reply', status: reply.status, text: reply.text };
   } catch (error) {
     // The client reports a failure to reach the backend as HttpUnreachable; anything else it

@@ -6,7 +6,11 @@ describe('redact', () => {
     ['{"authkey":"abc","nom":"Doe"}', '{"authkey":"***","nom":"Doe"}'],
     ['{"token": "t\\"x", "password":"p"}', '{"token": "***", "password":"***"}'],
     ['{"session_code":"123456","description":"Salon"}', '{"session_code":"***","description":"Salon"}'],
-    ['login=a%40b.fr&password=secret', 'login=a%40b.fr&password=***'],
+    ['login=a%40b.fr&password=secret', 'login=***&password=***'],
+    [
+      '{"id":7,"nom":"Diallo","prenom":"Awa","email":"awa@exemple.fr","phone":"0700","datnaiss":"1990-01-02","stripe_id":"cus_1","zone":{"id":9}}',
+      '{"id":7,"nom":"***","prenom":"***","email":"***","phone":"***","datnaiss":"***","stripe_id":"***","zone":{"id":9}}',
+    ],
     ['authkey=k1', 'authkey=***'],
   ])('%s', (text, expected) => {
     expect(redact(text)).toBe(expected);

@@ -1,15 +1,18 @@
 /**
  * Debug lines for developers: on in development builds, off in production unless switched on
- * with `localStorage.debug = "1"`. Secrets never reach the console: known secret fields are
- * masked wherever a line carries a reply body or an object.
+ * with `localStorage.debug = "1"`. Secrets and the viewer's personal data never reach the
+ * console: their fields are masked wherever a line carries a reply body or an object.
  */
 const SECRET_KEYS = ['authkey', 'token', 'password', 'session', 'session_code', 'cle', 'authorization'];
+/** Who the viewer is: names, e-mail, phone, birth date, the payment provider's customer id. */
+const PERSONAL_KEYS = ['nom', 'prenom', 'login', 'email', 'phone', 'datnaiss', 'stripe_id'];
+const MASKED_KEYS = [...SECRET_KEYS, ...PERSONAL_KEYS].join('|');
 const SECRET_PATTERN = new RegExp(
-  `("(?:${SECRET_KEYS.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"|((?:${SECRET_KEYS.join('|')})=)[^&\\s]*`,
+  `("(?:${MASKED_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"|((?:${MASKED_KEYS})=)[^&\\s]*`,
   'gi',
 );
 
-/** Masks the values of secret fields in a JSON or form-encoded text. */
+/** Masks the values of secret and personal fields in a JSON or form-encoded text. */
 export function redact(text: string): string {
   return text.replace(SECRET_PATTERN, (_all, jsonKey?: string, formKey?: string) =>
     jsonKey ? `${jsonKey}"***"` : `${formKey ?? ''}***`,
@@ -26,8 +29,14 @@ function enabled(): boolean {
   }
 }
 
+/** A debug line shows this much of a long text (a reply body), cut after masking so no value half-shows. */
+const SHOWN_CHARS = 500;
+
 function show(part: unknown): unknown {
-  if (typeof part === 'string') return redact(part);
+  if (typeof part === 'string') {
+    const masked = redact(part);
+    return masked.length > SHOWN_CHARS ? `${masked.slice(0, SHOWN_CHARS)}…` : masked;
+  }
   if (part instanceof Error) return part;
   if (part !== null && typeof part === 'object') {
     try {
