@@ -55,6 +55,15 @@ export const DOWNLOAD_STORAGE_RECHECK_MS = 5_000;
 /** A running download's bytes and progress are made durable this often; a closed page loses no more. */
 export const DOWNLOAD_SAVE_EVERY_MS = 1_000;
 
+/** A download cut off by a lost connection tries again after this, then twice as long each time. */
+export const DOWNLOAD_RETRY_FIRST_MS = 1_000;
+
+/** The longest wait between two tries: a server back from a restart is found within this. */
+export const DOWNLOAD_RETRY_LONGEST_MS = 30_000;
+
+/** Tries in a row without a new byte before the download fails: about two minutes of waits. */
+export const DOWNLOAD_RETRY_ATTEMPTS = 8;
+
 /** The QR scanner reads the camera picture this often: quick to answer, light on a phone's battery. */
 export const QR_SCAN_INTERVAL_MS = 150;
 

@@ -24,6 +24,7 @@ async function start(): Promise<DownloadEngine> {
     store: await OpfsTaskStore.open(root),
     estimate: () => scope.navigator.storage.estimate(),
     report: (update) => scope.postMessage({ type: 'update', update }),
+    network: globalThis,
   });
   await engine.start();
   return engine;

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../standin/server';
 import { MEDIA_DIR } from '../../../standin/media';
 import { joinPath } from '../storage/paths';
@@ -101,6 +101,7 @@ async function harness(
     fetch: (url, init) => fetch(url, init),
     report: (update) => updates.push(update),
     saveEveryMs: 20,
+    retry: { firstMs: 10, longestMs: 40, attempts: 3 },
     ...options,
     files,
     store,
@@ -222,31 +223,6 @@ describe('a download', () => {
     expect(mediaRequests().at(-1)).toMatchObject({ headers: { 'if-range': '"old"' }, status: 200 });
   });
 
-  it('fails on a cut connection with its bytes kept, and a resume finishes it', async () => {
-    let cut = true;
-    const h = await harness({
-      fetch: async (url, init) => {
-        const reply = await fetch(url, init);
-        if (!cut || !reply.body) return reply;
-        cut = false;
-        return new Response(cutAfter(reply.body, 300_000), { status: reply.status, headers: reply.headers });
-      },
-    });
-    const taskId = (await h.engine.enqueue(enqueueing()))!;
-    await until(() => reached(h, taskId, S.failed), 'the failure');
-    const [failed] = h.engine.loadTasks();
-    expect(failed!.received).toBeGreaterThanOrEqual(300_000);
-    expect(fileOf(h)!.length).toBe(failed!.received);
-
-    const resumed = (await h.engine.resume(taskId))!;
-    await until(() => reached(h, resumed, S.complete), 'the end');
-    expect(identical(fileOf(h), expected)).toBe(true);
-    expect(mediaRequests().at(-1)).toMatchObject({
-      headers: { range: `bytes=${failed!.received}-` },
-      status: 206,
-    });
-  });
-
   it('fails on a full storage that answers writes with a bogus count, keeping what landed', async () => {
     const h = await harness();
     h.files.capacity = 250_000;
@@ -254,6 +230,8 @@ describe('a download', () => {
     await until(() => reached(h, taskId, S.failed), 'the failure');
     expect(h.engine.loadTasks()[0]!.received).toBe(250_000);
     expect(identical(fileOf(h), expected.subarray(0, 250_000))).toBe(true);
+    // A full storage is no lost connection: no second try.
+    expect(mediaRequests()).toHaveLength(1);
 
     h.files.capacity = Infinity;
     const resumed = (await h.engine.resume(taskId))!;
@@ -281,11 +259,13 @@ describe('a download', () => {
     expect(mediaRequests().at(-1)!.headers['range']).toBeUndefined();
   });
 
-  it('fails on an HTTP error, writing nothing', async () => {
+  it('fails on an HTTP error at once, writing nothing', async () => {
     const h = await harness();
     const taskId = (await h.engine.enqueue(enqueueing(standin.mediaBase + 'missing.mp4')))!;
     await until(() => reached(h, taskId, S.failed), 'the failure');
     expect(fileOf(h)?.length ?? 0).toBe(0);
+    await sleep(100);
+    expect(standin.controls.requests().filter((r) => r.path.endsWith('missing.mp4'))).toHaveLength(1);
   });
 
   it('says nothing about a new task before the operation that made it has answered', async () => {
@@ -343,6 +323,133 @@ describe('a download', () => {
   });
 });
 
+describe('a lost connection', () => {
+  it.each([
+    ['a request that finds no server', 'refused'],
+    ['a body that breaks off', 'broken'],
+    ['a body that ends before its length', 'short'],
+  ] as const)('%s: the task goes on by itself under its id, from the bytes it has', async (_, fault) => {
+    let faulty = true;
+    const h = await harness({
+      fetch: async (url, init) => {
+        if (!faulty) return fetch(url, init);
+        faulty = false;
+        if (fault === 'refused') throw new TypeError('Failed to fetch');
+        const reply = await fetch(url, init);
+        const body = cutAfter(reply.body!, 300_000, fault === 'broken' ? 'error' : 'close');
+        return new Response(body, { status: reply.status, headers: reply.headers });
+      },
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.complete), 'the end');
+
+    expect(identical(fileOf(h), expected)).toBe(true);
+    const statuses = h.updates.filter(([id]) => id === taskId).map(([, status]) => status);
+    expect(statuses.filter((status) => status !== S.running)).toEqual([S.enqueued, S.complete]);
+    const requests = mediaRequests().map((r) => [r.headers['range'], r.headers['if-range'], r.status]);
+    if (fault === 'refused') expect(requests).toEqual([[undefined, undefined, 200]]);
+    else {
+      expect(requests).toEqual([
+        [undefined, undefined, 200],
+        [expect.stringMatching(/^bytes=\d+-$/), expect.stringMatching(/^".+"$/), 206],
+      ]);
+      expect(Number(/\d+/.exec(requests[1]![0] as string)![0])).toBeGreaterThanOrEqual(300_000);
+    }
+  });
+
+  it('tries again as soon as the network is back, not after its delay', async () => {
+    const network = new EventTarget();
+    let calls = 0;
+    const h = await harness({
+      network,
+      retry: { firstMs: 60_000, longestMs: 60_000, attempts: 3 },
+      fetch: (url, init) =>
+        ++calls === 1 ? Promise.reject(new TypeError('Failed to fetch')) : fetch(url, init),
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => calls === 1, 'the first request');
+    await sleep(50);
+    // It never got a reply: it still waits to start.
+    expect(h.engine.loadTasks()[0]).toMatchObject({ taskId, status: S.enqueued });
+    network.dispatchEvent(new Event('online'));
+    await until(() => reached(h, taskId, S.complete), 'the end');
+    expect(identical(fileOf(h), expected)).toBe(true);
+  });
+
+  it.each([
+    ['pause', S.paused],
+    ['cancel', S.canceled],
+    ['remove', undefined],
+    // The list keeps it running, to go on at the next start.
+    ['dispose', S.running],
+  ] as const)('a %s while it waits ends the wait: no more tries', async (operation, status) => {
+    const network = new EventTarget();
+    let calls = 0;
+    const h = await harness({
+      network,
+      retry: { firstMs: 60_000, longestMs: 60_000, attempts: 3 },
+      fetch: async (url, init) => {
+        if (++calls > 1) throw new TypeError('Failed to fetch');
+        const reply = await fetch(url, init);
+        return new Response(cutAfter(reply.body!, 300_000, 'error'), reply);
+      },
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => (h.engine.loadTasks()[0]?.received ?? 0) >= 300_000, 'the cut');
+    await sleep(50);
+    // Cut off mid-way, it shows as running while it waits, with what it has.
+    const [waiting] = h.engine.loadTasks();
+    expect(waiting).toMatchObject({ taskId, status: S.running });
+    expect(waiting!.received).toBeGreaterThanOrEqual(300_000);
+
+    const asked = Date.now();
+    if (operation === 'remove') await h.engine.remove(taskId, false);
+    else await h.engine[operation](taskId);
+    expect(Date.now() - asked).toBeLessThan(1_000);
+    expect(h.engine.loadTasks()[0]?.status).toBe(status);
+    network.dispatchEvent(new Event('online'));
+    await sleep(50);
+    expect(calls).toBe(1);
+    expect(identical(fileOf(h), expected.subarray(0, waiting!.received))).toBe(true);
+  });
+
+  it('tries again after 1 s, doubling up to 30 s, starts the count over after a try that brought bytes, and fails after the 8th fruitless one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const source = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+      const calls: { at: number; range: string | undefined }[] = [];
+      const h = await harness({
+        retry: undefined,
+        fetch: (_url, init) => {
+          calls.push({ at: Date.now(), range: new Headers(init.headers).get('range') ?? undefined });
+          // The 1st and the 5th requests bring 100 bytes each before the connection breaks; the others find no server.
+          if (calls.length === 1) return Promise.resolve(brokenReply(source, 0));
+          if (calls.length === 5) return Promise.resolve(brokenReply(source, 100));
+          return Promise.reject(new TypeError('Failed to fetch'));
+        },
+      });
+      const taskId = (await h.engine.enqueue(enqueueing()))!;
+      await vi.advanceTimersByTimeAsync(135_990);
+      expect(calls).toHaveLength(12);
+      expect(h.engine.loadTasks()[0]).toMatchObject({ taskId, status: S.running, received: 200 });
+
+      await vi.advanceTimersByTimeAsync(20);
+      const gaps = calls.slice(1).map((call, i) => call.at - calls[i]!.at);
+      expect(gaps).toEqual([1, 2, 4, 8, 1, 2, 4, 8, 16, 30, 30, 30].map((s) => s * 1000));
+      expect(calls.map((call) => call.range)).toEqual([
+        undefined,
+        ...Array<string>(4).fill('bytes=100-'),
+        ...Array<string>(8).fill('bytes=200-'),
+      ]);
+      expect(h.engine.loadTasks()[0]).toMatchObject({ taskId, status: S.failed, received: 200 });
+      expect(h.updates.filter(([id, status]) => id === taskId && status === S.failed)).toHaveLength(1);
+      expect(identical(fileOf(h), source.subarray(0, 200))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('what cannot be queued', () => {
   it('gives no task id for a bad address, directory or name, or a file another task writes', async () => {
     const h = await harness();
@@ -370,15 +477,25 @@ function identical(actual: Uint8Array | undefined, wanted: Uint8Array): boolean 
   return actual !== undefined && Buffer.from(actual).equals(Buffer.from(wanted));
 }
 
-/** The body, broken off after `limit` bytes as by a lost connection. */
-function cutAfter(body: ReadableStream<Uint8Array>, limit: number): ReadableStream<Uint8Array> {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The body, cut off after `limit` bytes as by a lost connection: with a network error, or ending
+ * as if whole.
+ */
+function cutAfter(
+  body: ReadableStream<Uint8Array>,
+  limit: number,
+  end: 'error' | 'close',
+): ReadableStream<Uint8Array> {
   const reader = body.getReader();
   let sent = 0;
   return new ReadableStream({
     async pull(controller) {
       if (sent >= limit) {
         void reader.cancel();
-        controller.error(new TypeError('network connection lost'));
+        if (end === 'close') controller.close();
+        else controller.error(new TypeError('network connection lost'));
         return;
       }
       const { done, value } = await reader.read();
@@ -387,4 +504,19 @@ function cutAfter(body: ReadableStream<Uint8Array>, limit: number): ReadableStre
       controller.enqueue(value);
     },
   });
+}
+
+/** A reply with the bytes of `source` from `from` on (a range when not 0), broken off after 100 of them. */
+function brokenReply(source: Uint8Array, from: number): Response {
+  let sent = false;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent) return controller.error(new TypeError('network connection lost'));
+      sent = true;
+      controller.enqueue(source.slice(from, from + 100));
+    },
+  });
+  const headers: Record<string, string> = { etag: '"v1"', 'content-length': String(source.length - from) };
+  if (from > 0) headers['content-range'] = `bytes ${from}-${source.length - 1}/${source.length}`;
+  return new Response(body, { status: from > 0 ? 206 : 200, headers });
 }

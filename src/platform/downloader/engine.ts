@@ -1,6 +1,9 @@
 import { debugLog } from '../../config/log';
 import {
   DOWNLOAD_CONCURRENCY,
+  DOWNLOAD_RETRY_ATTEMPTS,
+  DOWNLOAD_RETRY_FIRST_MS,
+  DOWNLOAD_RETRY_LONGEST_MS,
   DOWNLOAD_SAVE_EVERY_MS,
   DOWNLOAD_STORAGE_MARGIN_BYTES,
   DOWNLOAD_STORAGE_RECHECK_MS,
@@ -15,6 +18,8 @@ import {
 } from './Downloader';
 import {
   allows,
+  ConnectionLost,
+  connectionLoss,
   hasRoom,
   judgeReply,
   progressOf,
@@ -22,8 +27,10 @@ import {
   resumedTask,
   resumeHeaders,
   retriedTask,
+  retryDelay,
   worthReporting,
   type Reported,
+  type RetryPlan,
   type TaskRecord,
 } from './tasks';
 
@@ -63,6 +70,9 @@ export interface EngineOptions {
   readonly storageMarginBytes?: number;
   readonly storageRecheckMs?: number;
   readonly saveEveryMs?: number;
+  /** Fires `online` when the network is back (the worker's global scope): a cut transfer tries again then. */
+  readonly network?: Pick<EventTarget, 'addEventListener'>;
+  readonly retry?: RetryPlan;
 }
 
 type Stop = 'pause' | 'cancel' | 'remove' | 'dispose';
@@ -101,6 +111,7 @@ export class DownloadEngine {
   private readonly margin: number;
   private readonly recheckMs: number;
   private readonly saveEveryMs: number;
+  private readonly retryPlan: RetryPlan;
 
   constructor(private readonly options: EngineOptions) {
     this.newId = options.newId ?? (() => crypto.randomUUID());
@@ -109,6 +120,11 @@ export class DownloadEngine {
     this.margin = options.storageMarginBytes ?? DOWNLOAD_STORAGE_MARGIN_BYTES;
     this.recheckMs = options.storageRecheckMs ?? DOWNLOAD_STORAGE_RECHECK_MS;
     this.saveEveryMs = options.saveEveryMs ?? DOWNLOAD_SAVE_EVERY_MS;
+    this.retryPlan = options.retry ?? {
+      firstMs: DOWNLOAD_RETRY_FIRST_MS,
+      longestMs: DOWNLOAD_RETRY_LONGEST_MS,
+      attempts: DOWNLOAD_RETRY_ATTEMPTS,
+    };
   }
 
   /** Loads the saved list; transfers that were cut off by a closed page go on. */
@@ -304,16 +320,35 @@ export class DownloadEngine {
     return hasRoom(estimate, needed + pending, this.margin);
   }
 
-  /** One run of a task, from the first request to the file let go. */
+  /**
+   * One run of a task, from the first request to the file let go. A lost connection does not end
+   * it: the task keeps its status and its slot, waits (until the network is back, at the latest
+   * the next delay of the plan) and asks again for the rest of what is on disk.
+   */
   private async transfer(taskId: string, run: Run): Promise<void> {
     let outcome: Outcome | undefined;
-    try {
-      outcome = await this.carry(taskId, run);
-    } catch (error) {
-      // An abort asked for by pause, cancel or remove is no failure.
-      if (!run.stop) {
-        this.fail(taskId, error);
-        outcome = 'failed';
+    let attempt = 0;
+    let reached = this.find(taskId)?.received ?? 0;
+    for (;;) {
+      try {
+        outcome = await this.carry(taskId, run);
+        break;
+      } catch (error) {
+        // An abort asked for by pause, cancel or remove is no failure.
+        if (run.stop) break;
+        const received = this.find(taskId)?.received ?? 0;
+        // A connection that brought bytes before it broke was working: the tries start over.
+        if (received > reached) attempt = 0;
+        reached = Math.max(reached, received);
+        const delay = error instanceof ConnectionLost ? retryDelay(++attempt, this.retryPlan) : undefined;
+        if (delay === undefined) {
+          this.fail(taskId, error);
+          outcome = 'failed';
+          break;
+        }
+        debugLog('connexion perdue, nouvel essai', taskId, attempt, delay, error);
+        await this.reconnected(run, delay);
+        if (run.stop) break;
       }
     }
     if ((run.stop === 'pause' || run.stop === 'cancel') && outcome !== 'complete') {
@@ -324,6 +359,27 @@ export class DownloadEngine {
       const now = this.now();
       for (const waiting of this.waiting.keys()) this.waiting.set(waiting, now);
     }
+  }
+
+  /** Settles after `ms`, when the network is back or when the run is stopped, whichever comes first. */
+  private reconnected(run: Run, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const over = new AbortController();
+      const end = () => {
+        over.abort();
+        resolve();
+      };
+      const timer = setTimeout(end, ms);
+      over.signal.addEventListener('abort', () => clearTimeout(timer));
+      run.controller.signal.addEventListener('abort', end, { signal: over.signal });
+      this.options.network?.addEventListener('online', end, { signal: over.signal });
+      if (run.controller.signal.aborted) end();
+    });
+  }
+
+  /** A request for a task's bytes; a network error comes out as a `ConnectionLost`. */
+  private request(url: string, init: RequestInit): Promise<Response> {
+    return this.options.fetch(url, init).catch(connectionLoss);
   }
 
   private async carry(taskId: string, run: Run): Promise<Outcome> {
@@ -342,7 +398,7 @@ export class DownloadEngine {
       const usable = task.validator !== undefined && (task.total === undefined || onDisk <= task.total);
       task = this.update(taskId, { received: usable ? onDisk : 0 }) ?? task;
 
-      const reply = await this.options.fetch(task.url, {
+      const reply = await this.request(task.url, {
         headers: { ...task.headers, ...resumeHeaders(task) },
         signal,
         cache: 'no-store',
@@ -376,7 +432,7 @@ export class DownloadEngine {
         let flushedAt = this.now();
         try {
           for (;;) {
-            const { done, value } = await reader.read();
+            const { done, value } = await reader.read().catch(connectionLoss);
             if (done) break;
             writeAll(file, value, received);
             received += value.length;
@@ -396,8 +452,8 @@ export class DownloadEngine {
       file.flush();
       if (run.stop === 'remove' || run.stop === 'dispose') return 'gone';
       if (verdict.total !== undefined && received !== verdict.total) {
-        this.fail(taskId, `the reply ended after ${received} of ${verdict.total} bytes`);
-        return 'failed';
+        // The connection closed before the body was whole.
+        throw new ConnectionLost(`the reply ended after ${received} of ${verdict.total} bytes`);
       }
       this.settle(taskId, { status: S.complete, received, total: received });
       return 'complete';

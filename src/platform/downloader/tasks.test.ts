@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DownloadTaskStatus as S, isDownloadUpdate } from './Downloader';
 import {
   allows,
+  ConnectionLost,
+  connectionLoss,
   hasRoom,
   judgeReply,
   parseTaskList,
@@ -160,6 +162,25 @@ describe('resuming with a range', () => {
     ['a 404: failed', task, 404, {}, { kind: 'fail', reason: 'HTTP 404' }],
   ] as const)('%s', (_name, from, status, replyHeaders, verdict) => {
     expect(judgeReply(from, { status, headers: headers(replyHeaders) })).toEqual(verdict);
+  });
+});
+
+describe('a lost connection', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a network error of fetch or of a body read', new TypeError('Failed to fetch'), true],
+    ['an abort', new DOMException('The operation was aborted.', 'AbortError'), false],
+    ['a full storage', new DOMException('The storage is full', 'QuotaExceededError'), false],
+    ['any other error', new Error('the file is held'), false],
+  ])('is told from the rest: %s', (_, error, lost) => {
+    let thrown: unknown;
+    try {
+      connectionLoss(error);
+    } catch (caught) {
+      thrown = caught;
+    }
+    if (lost) expect(thrown).toMatchObject({ name: 'ConnectionLost', cause: error });
+    else expect(thrown).toBe(error);
+    expect(thrown instanceof ConnectionLost).toBe(lost);
   });
 });
 

@@ -92,6 +92,36 @@ export function resumeHeaders(task: Pick<TaskRecord, 'received' | 'validator'>):
   return { Range: `bytes=${task.received}-`, 'If-Range': task.validator };
 }
 
+/**
+ * A transfer cut off by the network or the server going away (not by a reply of the server, nor
+ * by the storage): the task keeps its bytes and tries again.
+ */
+export class ConnectionLost extends Error {
+  override readonly name = 'ConnectionLost';
+}
+
+/**
+ * Rethrows what a request or a body read rejected with: a network error, which fetch reports as
+ * a TypeError whatever its cause, as a `ConnectionLost`; anything else (an abort) as it is.
+ */
+export function connectionLoss(error: unknown): never {
+  if (error instanceof TypeError) throw new ConnectionLost(error.message, { cause: error });
+  throw error;
+}
+
+/** The tries after a lost connection: the first delay, doubling up to the longest, so many times. */
+export interface RetryPlan {
+  readonly firstMs: number;
+  readonly longestMs: number;
+  readonly attempts: number;
+}
+
+/** The wait before try number `attempt` (1 for the first one after the loss); none once all are spent. */
+export function retryDelay(attempt: number, plan: RetryPlan): number | undefined {
+  if (!(attempt >= 1 && attempt <= plan.attempts)) return undefined;
+  return Math.min(plan.longestMs, plan.firstMs * 2 ** (attempt - 1));
+}
+
 interface ReplyHead {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
