@@ -197,7 +197,12 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
 
   app.all('*', async (c) => {
     if (options.appDir) {
-      const file = await serveApp(options.appDir, new URL(c.req.url).pathname, c.req.method);
+      const file = await serveApp(
+        options.appDir,
+        new URL(c.req.url).pathname,
+        c.req.method,
+        c.req.header('accept-encoding'),
+      );
       if (file) return file;
     }
     return c.text('Introuvable', 404);

@@ -4,7 +4,12 @@
  * the app links to, the terms of use and the support chat.
  */
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative as relativeTo, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,18 +34,84 @@ const TYPES: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
 };
 
-async function fileResponse(path: string, method: string): Promise<Response | undefined> {
+/** Types worth compressing: text of every kind, and WebAssembly. Pictures and videos already are. */
+function compressible(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/.test(type);
+}
+
+/**
+ * How long a browser may keep a file, as a production host should say it: the files whose names
+ * carry their content's hash for a year, unchanged; the page, the service workers and the manifest
+ * always checked again, so a new version is seen at once; the rest (icons, pictures) a while.
+ */
+export function cacheControl(relativePath: string, type: string): string {
+  const name = relativePath.split('/').pop() ?? '';
+  const hashed = relativePath.startsWith('assets/') || /^workbox-[0-9a-f]{8}\.js$/.test(name);
+  if (type.startsWith('text/html') || !hashed) {
+    if (type.startsWith('text/html') || /\.(js|webmanifest)$/.test(name)) return 'no-cache';
+    return 'public, max-age=3600';
+  }
+  return 'public, max-age=31536000, immutable';
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli when the browser takes it, else gzip, else none. */
+function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const offered = (acceptEncoding ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
+    .map(([name]) => name?.trim().toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** Compressed copies, made once per file version: every browser test serves the same build. */
+const compressed = new Map<string, Promise<Buffer>>();
+
+function compress(path: string, version: string, encoding: Encoding, bytes: Buffer): Promise<Buffer> {
+  const key = `${encoding} ${version} ${path}`;
+  let made = compressed.get(key);
+  if (!made) {
+    made =
+      encoding === 'br'
+        ? brotli(bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : gzip(bytes, { level: 9 });
+    compressed.set(key, made);
+  }
+  return made;
+}
+
+async function fileResponse(
+  root: string,
+  path: string,
+  method: string,
+  acceptEncoding: string | undefined,
+): Promise<Response | undefined> {
   try {
     const info = await stat(path);
     if (!info.isFile()) return undefined;
     const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    const headers = {
+    const headers: Record<string, string> = {
       'Content-Type': type,
-      'Content-Length': String(info.size),
-      // The page itself is always fetched afresh; hashed assets may be kept.
-      'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300',
+      'Cache-Control': cacheControl(relativeTo(root, path).split(sep).join('/'), type),
     };
-    return new Response(method === 'HEAD' ? null : await readFile(path), { headers });
+    let body: Buffer = await readFile(path);
+    const encoding = compressible(type) ? chosenEncoding(acceptEncoding) : undefined;
+    if (compressible(type)) headers['Vary'] = 'Accept-Encoding';
+    if (encoding) {
+      body = await compress(path, `${info.mtimeMs}-${info.size}`, encoding, body);
+      headers['Content-Encoding'] = encoding;
+    }
+    headers['Content-Length'] = String(body.length);
+    return new Response(method === 'HEAD' ? null : new Uint8Array(body), { headers });
   } catch {
     return undefined;
   }
@@ -51,6 +122,7 @@ export async function serveApp(
   appDir: string,
   pathname: string,
   method: string,
+  acceptEncoding?: string,
 ): Promise<Response | undefined> {
   if (method !== 'GET' && method !== 'HEAD') return undefined;
   const root = resolve(appDir);
@@ -62,11 +134,11 @@ export async function serveApp(
   }
   const path = normalize(join(root, relative));
   if (path !== root && !path.startsWith(root + sep)) return undefined;
-  const file = await fileResponse(path, method);
+  const file = await fileResponse(root, path, method, acceptEncoding);
   if (file) return file;
   // A missing asset is a 404; any other path is one of the app's screens.
   if (extname(relative) !== '' && extname(relative) !== '.html') return undefined;
-  return fileResponse(join(root, 'index.html'), method);
+  return fileResponse(root, join(root, 'index.html'), method, acceptEncoding);
 }
 
 const SHELL = (title: string, body: string) => `<!doctype html>
