@@ -64,6 +64,9 @@ export const DOWNLOAD_RETRY_LONGEST_MS = 30_000;
 /** Tries in a row without a new byte before the download fails: about two minutes of waits. */
 export const DOWNLOAD_RETRY_ATTEMPTS = 8;
 
+/** A waiting download looks at `navigator.onLine` this often where no `online` event comes: a boolean read. */
+export const DOWNLOAD_ONLINE_CHECK_MS = 500;
+
 /** The QR scanner reads the camera picture this often: quick to answer, light on a phone's battery. */
 export const QR_SCAN_INTERVAL_MS = 150;
 

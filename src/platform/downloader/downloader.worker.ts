@@ -1,5 +1,6 @@
 import { requireOpfsRoot } from '../storage/opfs';
 import { DownloadEngine } from './engine';
+import { whenOnline } from './online';
 import { OpfsEngineFiles, OpfsTaskStore } from './opfsFiles';
 import { describeError, perform, type WorkerMessage, type WorkerRequest } from './protocol';
 
@@ -24,7 +25,7 @@ async function start(): Promise<DownloadEngine> {
     store: await OpfsTaskStore.open(root),
     estimate: () => scope.navigator.storage.estimate(),
     report: (update) => scope.postMessage({ type: 'update', update }),
-    network: globalThis,
+    whenOnline: (back, signal) => whenOnline(globalThis, back, signal),
   });
   await engine.start();
   return engine;

@@ -361,7 +361,7 @@ describe('a lost connection', () => {
     const network = new EventTarget();
     let calls = 0;
     const h = await harness({
-      network,
+      whenOnline: onlineOf(network),
       retry: { firstMs: 60_000, longestMs: 60_000, attempts: 3 },
       fetch: (url, init) =>
         ++calls === 1 ? Promise.reject(new TypeError('Failed to fetch')) : fetch(url, init),
@@ -386,7 +386,7 @@ describe('a lost connection', () => {
     const network = new EventTarget();
     let calls = 0;
     const h = await harness({
-      network,
+      whenOnline: onlineOf(network),
       retry: { firstMs: 60_000, longestMs: 60_000, attempts: 3 },
       fetch: async (url, init) => {
         if (++calls > 1) throw new TypeError('Failed to fetch');
@@ -504,6 +504,11 @@ function cutAfter(
       controller.enqueue(value);
     },
   });
+}
+
+/** The engine's `whenOnline` for a context whose `online` event the test fires. */
+function onlineOf(network: EventTarget): EngineOptions['whenOnline'] {
+  return (back, signal) => network.addEventListener('online', back, { signal });
 }
 
 /** A reply with the bytes of `source` from `from` on (a range when not 0), broken off after 100 of them. */

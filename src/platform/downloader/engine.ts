@@ -70,8 +70,8 @@ export interface EngineOptions {
   readonly storageMarginBytes?: number;
   readonly storageRecheckMs?: number;
   readonly saveEveryMs?: number;
-  /** Fires `online` when the network is back (the worker's global scope): a cut transfer tries again then. */
-  readonly network?: Pick<EventTarget, 'addEventListener'>;
+  /** Calls `back` once the network is back, unless `signal` aborts first: a cut transfer tries again then. */
+  readonly whenOnline?: (back: () => void, signal: AbortSignal) => void;
   readonly retry?: RetryPlan;
 }
 
@@ -372,7 +372,7 @@ export class DownloadEngine {
       const timer = setTimeout(end, ms);
       over.signal.addEventListener('abort', () => clearTimeout(timer));
       run.controller.signal.addEventListener('abort', end, { signal: over.signal });
-      this.options.network?.addEventListener('online', end, { signal: over.signal });
+      this.options.whenOnline?.(end, over.signal);
       if (run.controller.signal.aborted) end();
     });
   }
