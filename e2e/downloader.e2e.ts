@@ -212,28 +212,71 @@ test('remove forgets a task, and with its content deletes the file', async ({ pa
   expect(await call(page, 'file', 'efface.mp4')).toBeUndefined();
 });
 
-test('a lost connection fails the task with its bytes kept, and a resume finishes it', async ({ page }) => {
+test('a lost connection resumes by itself under the same task id once the server is back', async ({
+  page,
+}) => {
   await openPage(page);
   let media = await startStandin({ port: 0, quiet: true });
-  const port = new URL(media.origin).port;
+  const port = Number(new URL(media.origin).port);
   try {
     media.controls.setBandwidth(SLOW);
     const taskId = (await call(page, 'enqueue', mediaUrl(media), 'film.mp4'))!;
     await reach(page, taskId, Status.running, 20);
     await media.close();
-    const failed = await reach(page, taskId, Status.failed);
-    expect(failed.received).toBeGreaterThan(0);
-    expect((await call(page, 'file', 'film.mp4'))?.size).toBe(failed.received);
+    // The server stays away a few seconds, long enough for tries to find nobody.
+    await page.waitForTimeout(3_000);
+    const waiting = (await taskOf(page, taskId))!;
+    expect(waiting.status).toBe(Status.running);
+    expect(waiting.received).toBeGreaterThan(0);
+    expect((await call(page, 'file', 'film.mp4'))?.size).toBe(waiting.received);
 
-    media = await startStandin({ port: Number(port), quiet: true });
-    const resumed = (await call(page, 'resume', taskId))!;
-    await reach(page, resumed, Status.complete);
+    media = await startStandin({ port, quiet: true });
+    await reach(page, taskId, Status.complete);
     expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
-    expect(mediaRequests(media).at(-1)).toMatchObject({
-      status: 206,
-      headers: { range: `bytes=${failed.received}-` },
-    });
+    expect(
+      (await call(page, 'messages')).filter(
+        (m) => Array.isArray(m) && m[0] === taskId && m[1] === Status.failed,
+      ),
+    ).toEqual([]);
+    expect(mediaRequests(media)).toEqual([
+      expect.objectContaining({
+        status: 206,
+        headers: expect.objectContaining({
+          range: `bytes=${waiting.received}-`,
+          'if-range': expect.stringMatching(/^".+"$/),
+        }),
+      }),
+    ]);
   } finally {
+    await media.close().catch(() => undefined);
+  }
+});
+
+test('back online, a cut download tries again at once rather than at its next delay', async ({
+  page,
+  context,
+}) => {
+  await openPage(page);
+  let media = await startStandin({ port: 0, quiet: true });
+  const port = Number(new URL(media.origin).port);
+  try {
+    media.controls.setBandwidth(SLOW);
+    const taskId = (await call(page, 'enqueue', mediaUrl(media), 'film.mp4'))!;
+    await reach(page, taskId, Status.running, 20);
+    await context.setOffline(true);
+    await media.close();
+    // Tries 1 s and 3 s after the cut find no network; the next one would come at 7 s.
+    await page.waitForTimeout(4_000);
+    media = await startStandin({ port, quiet: true });
+    const online = Date.now();
+    await context.setOffline(false);
+    await reach(page, taskId, Status.complete);
+    expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+    const [resumed] = mediaRequests(media);
+    expect(resumed).toMatchObject({ status: 206 });
+    expect(resumed!.at - online).toBeLessThan(1_500);
+  } finally {
+    await context.setOffline(false);
     await media.close().catch(() => undefined);
   }
 });
