@@ -268,6 +268,19 @@ describe('a download', () => {
     expect(standin.controls.requests().filter((r) => r.path.endsWith('missing.mp4'))).toHaveLength(1);
   });
 
+  it.each([
+    ['an error page', 'text/html; charset=utf-8', '<html><body>Erreur 500 du serveur</body></html>'],
+    ['a JSON refusal', 'application/json', '{"message":"Accès refusé"}'],
+  ])('fails, keeping nothing, when a 200 brings %s in place of the file', async (_name, type, body) => {
+    const h = await harness({
+      fetch: () => Promise.resolve(new Response(body, { headers: { 'content-type': type } })),
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.failed), 'the failure');
+    expect(fileOf(h)?.length ?? 0).toBe(0);
+    expect(h.updates.some(([id, status]) => id === taskId && status === S.complete)).toBe(false);
+  });
+
   it('says nothing about a new task before the operation that made it has answered', async () => {
     standin.controls.setBandwidth(1_000_000);
     const answered = new Set<string>();

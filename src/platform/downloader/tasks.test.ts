@@ -160,6 +160,27 @@ describe('resuming with a range', () => {
       { kind: 'fail', reason: 'HTTP 416' },
     ],
     ['a 404: failed', task, 404, {}, { kind: 'fail', reason: 'HTTP 404' }],
+    [
+      'a 200 page in place of the file (an error page, a captive portal): failed',
+      task,
+      200,
+      { 'content-type': 'text/html; charset=utf-8', 'content-length': '43' },
+      { kind: 'fail', reason: 'the reply is text/html; charset=utf-8, not the file' },
+    ],
+    [
+      'a 206 of JSON: failed',
+      task,
+      206,
+      { 'content-type': 'application/json', 'content-range': 'bytes 400-999/1000' },
+      { kind: 'fail', reason: 'the reply is application/json, not the file' },
+    ],
+    [
+      'a file sent as bytes of no particular type: written',
+      { ...task, received: 0, validator: undefined },
+      200,
+      { 'content-type': 'application/octet-stream', 'content-length': '1000' },
+      { kind: 'write', offset: 0, total: 1000, validator: undefined },
+    ],
   ] as const)('%s', (_name, from, status, replyHeaders, verdict) => {
     expect(judgeReply(from, { status, headers: headers(replyHeaders) })).toEqual(verdict);
   });

@@ -146,6 +146,9 @@ export function judgeReply(
 ): Verdict {
   const asked = resumeHeaders(task).Range !== undefined;
   const from = asked ? task.received : 0;
+  if ((reply.status === 200 || reply.status === 206) && !isMediaType(reply.headers.get('content-type')))
+    // An error page, a captive portal's sign-in page, a JSON refusal: not the file.
+    return { kind: 'fail', reason: `the reply is ${reply.headers.get('content-type') ?? ''}, not the file` };
   if (reply.status === 200) {
     // A server that ignores ranges, or a file that changed since the bytes came: from zero.
     return {
@@ -168,6 +171,20 @@ export function judgeReply(
     if (size !== undefined && size === task.received) return { kind: 'complete' };
   }
   return { kind: 'fail', reason: `HTTP ${reply.status}` };
+}
+
+/**
+ * Whether a reply's type can be a video file: anything but a page, JSON or text (media hosts send
+ * video/mp4, application/octet-stream, or no type at all).
+ */
+export function isMediaType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  return !(
+    type.startsWith('text/') ||
+    type === 'application/json' ||
+    type.endsWith('+json') ||
+    type === 'application/xhtml+xml'
+  );
 }
 
 /** The strong ETag, else the Last-Modified date; none when neither can check a range. */
