@@ -1,0 +1,182 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TAG_ROWS, TITLE_BY_ID } from '../../standin/catalogue';
+import { DOWNLOAD_TEXTS } from '../../src/fragments/downloads';
+import { DEMO } from '../helpers';
+import { until, type Driver, type Target } from './driver';
+import { expect, test } from './fixtures';
+
+/*
+ * The viewer's core path, the same steps in every engine and at every size: the splash and the
+ * login screen, a sign-in, the home's lists, a film's detail and its playback, its download to the
+ * end, a reload that keeps the session and the download, and a restart with no network that opens
+ * on the offline notice and still plays the download. The clock is the real one: the splash takes
+ * its five seconds at every start.
+ */
+
+const FILM = TITLE_BY_ID.get(1)!; // Le Dernier Marché, premium, downloadable
+const TRENDING_FIRST = TITLE_BY_ID.get(TAG_ROWS.tendances[0]!)!;
+
+const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+
+const SPLASH: Target = { text: 'Tivra TV · version' };
+const LOGIN: Target = { role: 'button', name: 'Connexion' };
+const SEARCH_BAR: Target = { text: 'Rechercher un film ou une série...' };
+const FILM_CARD: Target = { role: 'listitem', hasText: FILM.titre };
+const DONE: Target = { text: 'Téléchargement terminé', within: FILM_CARD };
+const OFFLINE_NOTICE: Target = { text: 'Pas de connnexion internet' };
+const DETAIL: Target = { role: 'heading', name: FILM.titre.toUpperCase() };
+
+/** The splash's five seconds, and the start-up before it. */
+const START_MS = 15_000;
+const DOWNLOAD_MS = 30_000;
+
+/** Where the video of the screen named `screen` has played to, or -1 while there is none. */
+function playedTo(driver: Driver, screen: string): Promise<number> {
+  return driver.evaluate((name) => {
+    const videos = document.querySelectorAll<HTMLVideoElement>(`[data-nav-screen="${name}"] video`);
+    return videos.length > 0 ? videos[videos.length - 1]!.currentTime : -1;
+  }, screen);
+}
+
+/** Waits until that video has played past `seconds`, in real time. */
+async function playsPast(driver: Driver, screen: string, seconds: number): Promise<number> {
+  return until(
+    `the ${screen} video past ${seconds} s`,
+    async () => {
+      const time = await playedTo(driver, screen);
+      return time > seconds ? time : undefined;
+    },
+    20_000,
+  );
+}
+
+/** A start from the address bar or a reload: the splash, then what follows it. */
+async function throughSplash(driver: Driver, then: Target): Promise<void> {
+  await driver.waitFor(SPLASH, START_MS);
+  await driver.waitFor(then, START_MS);
+}
+
+/** The downloads: the phone's bottom bar and its screen, the large home's tab and its page. */
+async function openDownloads(driver: Driver, phone: boolean): Promise<void> {
+  await driver.click({ role: phone ? 'button' : 'tab', name: 'Téléchargements' });
+  await driver.waitFor({ role: phone ? 'region' : 'tabpanel', name: 'Téléchargements' });
+}
+
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
+test('the core path', async ({ driver, standin, windowSize }, info) => {
+  const phone = Math.min(windowSize.width, windowSize.height) < 500;
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const shot = (name: string) =>
+    driver.screenshot(join(SCREENSHOTS, `engines-${info.project.name}-${name}.png`));
+
+  // A step that fails is noted and the path goes on, so one run tells which steps pass in this
+  // engine (those that need what a failed step should have done fail after it).
+  const failed: string[] = [];
+  const step = async (title: string, body: () => Promise<void>) => {
+    try {
+      await test.step(title, body);
+    } catch (error) {
+      failed.push(`${title}: ${firstLine(error)}`);
+    }
+  };
+
+  await step('the splash, then the login screen', async () => {
+    await driver.goto(standin.origin + '/');
+    await throughSplash(driver, LOGIN);
+  });
+
+  await step('sign in', async () => {
+    await driver.fill({ label: 'Adresse Email *' }, DEMO.login);
+    await driver.fill({ label: 'Mot de passe' }, DEMO.password);
+    await driver.click(LOGIN);
+    await driver.waitFor(SEARCH_BAR);
+  });
+
+  await step('the home lists its rows', async () => {
+    const home: Target = { role: 'tabpanel', name: 'Accueil' };
+    await driver.waitFor({ role: 'heading', name: 'Tendances du moment', within: home });
+    await driver.waitFor({
+      role: 'button',
+      name: TRENDING_FIRST.titre,
+      within: { role: 'list', name: 'Tendances du moment', within: home },
+    });
+    await shot('home');
+  });
+
+  await step('a film’s detail', async () => {
+    await driver.click({ role: 'button', name: 'Rechercher' });
+    await driver.fill({ placeholder: 'Saisir votre recherche...' }, FILM.titre);
+    await driver.press('Enter');
+    await driver.click({ role: 'button', name: FILM.titre });
+    await driver.waitFor(DETAIL);
+  });
+
+  await step('the film plays', async () => {
+    await driver.click({ role: 'button', name: 'Voir le film' });
+    const first = await playsPast(driver, 'PlayerPage', 0.2);
+    await playsPast(driver, 'PlayerPage', first + 0.5);
+    await shot('player');
+    await driver.click({ role: 'button', name: 'Retour' });
+    await driver.waitFor(DETAIL);
+  });
+
+  await step('its download ends as "Téléchargement terminé"', async () => {
+    await driver.click({ role: 'button', name: 'Téléchargez le film' });
+    const toast = await until('a toast about the download', async () => {
+      for (const text of [DOWNLOAD_TEXTS.started, DOWNLOAD_TEXTS.unavailable, DOWNLOAD_TEXTS.refused])
+        if (await driver.visible({ text })) return text;
+      return undefined;
+    });
+    if (toast !== DOWNLOAD_TEXTS.started) throw new Error(`the app said "${toast}"`);
+    await driver.click({ role: 'button', name: 'Retour' });
+    await openDownloads(driver, phone);
+    await driver.waitFor(DONE, DOWNLOAD_MS);
+    await shot('downloads');
+  });
+
+  await step('a reload keeps the session', async () => {
+    await driver.reload();
+    await throughSplash(driver, SEARCH_BAR);
+  });
+
+  await step('… and the download', async () => {
+    await openDownloads(driver, phone);
+    await driver.waitFor(DONE);
+  });
+
+  const cut = driver.offline === 'switch' ? 'the browser offline' : 'the stand-in stopped';
+  let reached: number | undefined;
+  await step(`with no network (${cut}), a restart shows the offline notice`, async () => {
+    // The shell must be in the service worker's cache (it is once the worker is active) before
+    // the network goes.
+    await until('an active service worker', () =>
+      driver.evaluate(
+        async () => ((await navigator.serviceWorker?.getRegistration())?.active ? true : undefined),
+        null,
+      ),
+    );
+    if (driver.offline === 'switch') await driver.setOffline(true);
+    else await standin.close();
+    reached = standin.controls.requests().length;
+    await driver.reload();
+    await throughSplash(driver, OFFLINE_NOTICE);
+    await shot('offline');
+  });
+
+  await step('… the downloads are reachable', () => openDownloads(driver, phone));
+
+  await step('… and the downloaded film plays', async () => {
+    await driver.click({ role: 'button', name: 'Lire', within: FILM_CARD });
+    await playsPast(driver, 'OfflinePlayer', 0.2);
+    await shot('offline-player');
+  });
+  if (reached !== undefined)
+    expect(standin.controls.requests().length, 'requests that reached the stand-in with no network').toBe(
+      reached,
+    );
+
+  expect(failed, 'the steps that failed').toEqual([]);
+});
