@@ -8,8 +8,10 @@ import { SqliteWasmDatabaseFactory } from './database/browser';
 import { BrowserDownloader } from './downloader/browser';
 import { BrowserFullScreen } from './fullscreen/FullScreen';
 import { FetchHttpClient } from './http/FetchHttpClient';
+import { BrowserMediaSession } from './mediasession/MediaSession';
 import { BrowserOrientationLock } from './orientation/Orientation';
 import { browserPlatformName } from './os/platformName';
+import { BrowserPictureInPicture } from './pip/PictureInPicture';
 import { LocalStoragePreferences } from './preferences/LocalStoragePreferences';
 import { browserPushMessaging } from './push/browser';
 import { BrowserQrScanner } from './qrscanner/BrowserQrScanner';
@@ -40,6 +42,8 @@ export function browserPlatform(): Platform {
     video: new BrowserVideoPlayers(),
     wakelock: new BrowserWakeLock(),
     fullscreen: new BrowserFullScreen(),
+    mediaSession: new BrowserMediaSession(),
+    pictureInPicture: new BrowserPictureInPicture(),
     cast: new WebCastSender(),
     trailers: new BrowserTrailerPlayers(),
     qrscanner: new BrowserQrScanner(),

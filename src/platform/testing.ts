@@ -9,7 +9,9 @@ import { NodeSqliteDatabaseFactory } from './database/node';
 import { FakeDownloader } from './downloader/FakeDownloader';
 import { FakeFullScreen } from './fullscreen/FullScreen';
 import { FetchHttpClient } from './http/FetchHttpClient';
+import { FakeMediaSession } from './mediasession/MediaSession';
 import { FakeOrientationLock } from './orientation/Orientation';
+import { FakePictureInPicture } from './pip/PictureInPicture';
 import { MemoryPreferences } from './preferences/MemoryPreferences';
 import { InactivePushMessaging } from './push/PushMessaging';
 import { FakeQrScanner } from './qrscanner/FakeQrScanner';
@@ -41,6 +43,8 @@ export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O
     video: new FakeVideoPlayers(),
     wakelock: new FakeWakeLock(),
     fullscreen: new FakeFullScreen(),
+    mediaSession: new FakeMediaSession(),
+    pictureInPicture: new FakePictureInPicture(),
     cast: new FakeCastSender(),
     trailers: new FakeTrailerPlayers(),
     qrscanner: new FakeQrScanner(),
