@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/screens.ts'],
     restoreMocks: true,
   },
 });

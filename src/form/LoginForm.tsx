@@ -1,42 +1,32 @@
 import { useState, type FormEvent } from 'react';
 import { login } from '../backend/compte';
-import { failureText } from '../backend/outcome';
 import { writeAccountOnly, writeFullSession } from '../backend/store';
-import { useNavigator } from '../ui/navigation';
-import { leaveFields, toast, withProcessing } from '../ui/overlay';
+import { useOpen } from '../ui/screens';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon, LockOpenIcon } from '../ui/icons';
-import { HomePage } from '../views/HomePage';
-import { UpdatePage } from '../views/UpdatePage';
+import { submitForm } from './kit';
 
 /** The sign-in form: e-mail and password, then the account the backend sends back is stored. */
 export function LoginForm() {
-  const navigator = useNavigator();
+  const open = useOpen('HomePage', 'UpdatePage');
   const [loginText, setLoginText] = useState('');
   const [password, setPassword] = useState('');
 
   async function _makeLogin(event?: FormEvent) {
     event?.preventDefault();
-    // Sent as typed: blanks are text too.
-    if (loginText === '' || password === '') {
-      toast.error('Veuillez renseigner vos identifiants');
-      return;
-    }
-    const outcome = await withProcessing(() => {
-      leaveFields();
-      return login(loginText, password);
+    const outcome = await submitForm({
+      // Sent as typed: blanks are text too.
+      missing: loginText === '' || password === '' ? 'Veuillez renseigner vos identifiants' : undefined,
+      send: () => login(loginText, password),
     });
-    if (outcome.kind !== 'done') {
-      toast.error(failureText(outcome));
-      return;
-    }
+    if (!outcome) return;
     const { compte, text } = outcome.value;
     if (compte.isupdate === 1) {
       writeFullSession(text, compte);
-      navigator.push(<HomePage />, { name: 'HomePage' });
+      open('HomePage');
     } else {
       writeAccountOnly(text);
-      navigator.push(<UpdatePage />, { name: 'UpdatePage' });
+      open('UpdatePage');
     }
   }
 

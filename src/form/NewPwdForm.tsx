@@ -1,42 +1,35 @@
 import { useState, type FormEvent } from 'react';
 import { newPassword } from '../backend/compte';
-import { failureText, unreachableAfter } from '../backend/outcome';
-import { useNavigator } from '../ui/navigation';
-import { leaveFields, toast, withProcessing } from '../ui/overlay';
+import { unreachableAfter } from '../backend/outcome';
+import { toast } from '../ui/overlay';
+import { useOpen } from '../ui/screens';
 import { Button, TextField } from '../ui/widgets';
 import { CodeIcon, LockOpenIcon } from '../ui/icons';
-import { LoginPage } from '../views/LoginPage';
+import { submitForm } from './kit';
 
 /**
  * The second step of a reset: the code received by e-mail and the new password, for the user id
  * the first step was given (none when the backend gave no whole number).
  */
 export function NewPwdForm({ userId }: { userId: number | null }) {
-  const navigator = useNavigator();
+  const open = useOpen('LoginPage');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
 
   async function _makeReset(event?: FormEvent) {
     event?.preventDefault();
-    if (code === '') {
-      toast.error('Veuillez renseigner le code de réinitilisation');
-      return;
-    }
-    if (password === '') {
-      toast.error('Veuillez renseigner le mot de passe');
-      return;
-    }
+    let missing: string | undefined;
+    if (code === '') missing = 'Veuillez renseigner le code de réinitilisation';
+    else if (password === '') missing = 'Veuillez renseigner le mot de passe';
     // Whether the code is right is the backend's to say.
-    const outcome = await withProcessing(() => {
-      leaveFields();
-      return newPassword(password, userId, code);
-    }, unreachableAfter('new password'));
-    if (outcome.kind !== 'done') {
-      toast.error(failureText(outcome));
-      return;
-    }
+    const outcome = await submitForm({
+      missing,
+      send: () => newPassword(password, userId, code),
+      recover: unreachableAfter('new password'),
+    });
+    if (!outcome) return;
     if (outcome.message) toast.success(outcome.message);
-    navigator.push(<LoginPage />, { name: 'LoginPage' });
+    open('LoginPage');
   }
 
   return (

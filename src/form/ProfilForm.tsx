@@ -1,10 +1,8 @@
-import { useState } from 'react';
 import { accountBody, updateAccount, type AccountFields } from '../backend/compte';
 import { storedAccount } from '../backend/store';
 import { debugLog } from '../config/log';
-import { useNavigator } from '../ui/navigation';
-import { toast } from '../ui/overlay';
 import { CalendarIcon } from '../ui/icons';
+import { useNavigator } from '../ui/navigation';
 import {
   AccountFormFrame,
   EmailField,
@@ -17,9 +15,8 @@ import {
   PhoneField,
   ReadOnlyChoice,
   REQUIRED_TEXT,
-  useAccountLists,
-} from './SignupForm';
-import { _loadUser, ProfileButton, sendProfile } from './UpdateForm';
+} from './kit';
+import { ProfileButton, sendProfile, useProfileFields } from './profile';
 
 /**
  * Profile edit: the completion form with the birth date, sex and country fixed. Those three go
@@ -27,23 +24,16 @@ import { _loadUser, ProfileButton, sendProfile } from './UpdateForm';
  */
 export function ProfilForm() {
   const navigator = useNavigator();
-  const lists = useAccountLists();
-  const [initial] = useState(_loadUser);
-  const [nom, setNom] = useState(initial.nom);
-  const [prenom, setPrenom] = useState(initial.prenom);
-  const [phone, setPhone] = useState(initial.phone);
-  const [langue, setLangue] = useState(() => initial.langue ?? noChoice());
-  const [newsletter, setNewsletter] = useState(() => initial.newsletter ?? noChoice());
+  const form = useProfileFields();
+  const { lists, initial, nom, prenom, phone, langue, newsletter } = form;
   const sexe = initial.sexe ?? noChoice();
   const pays = initial.pays ?? noChoice();
 
   async function _makeSignup() {
-    if (nom === '' || initial.dateText === '' || ![sexe, pays, newsletter, langue].every(hasId)) {
-      toast.error(REQUIRED_TEXT);
-      return;
-    }
+    const filled = nom !== '' && initial.dateText !== '' && [sexe, pays, newsletter, langue].every(hasId);
     await sendProfile(
       navigator,
+      filled ? undefined : REQUIRED_TEXT,
       async () => {
         const stored = storedAccount();
         if (!stored) return { kind: 'noAccount' };
@@ -73,18 +63,18 @@ export function ProfilForm() {
   if (!lists) return <FormLoading />;
   return (
     <AccountFormFrame onSubmit={_makeSignup}>
-      <NameFields nom={nom} onNom={setNom} prenom={prenom} onPrenom={setPrenom} />
+      <NameFields nom={nom} onNom={form.setNom} prenom={prenom} onPrenom={form.setPrenom} />
       <EmailField value={initial.email} />
       <FixedField label="Date de naissance *" icon={<CalendarIcon />} value={initial.dateText} />
-      <PhoneField value={phone} onChange={setPhone} />
+      <PhoneField value={phone} onChange={form.setPhone} />
       <ReadOnlyChoice label="Sexe *" text={sexe.libelle ?? ''} />
       <ReadOnlyChoice label="Pays de résidence *" text={pays.libelle ?? ''} />
       <LangueAndNewsletterChoices
         lists={lists}
         langue={langue}
-        onLangue={setLangue}
+        onLangue={form.setLangue}
         newsletter={newsletter}
-        onNewsletter={setNewsletter}
+        onNewsletter={form.setNewsletter}
       />
       <ProfileButton />
     </AccountFormFrame>

@@ -1,34 +1,28 @@
 import { useState, type FormEvent } from 'react';
 import { resetPassword } from '../backend/compte';
-import { failureText, unreachableAfter } from '../backend/outcome';
-import { useNavigator } from '../ui/navigation';
-import { leaveFields, toast, withProcessing } from '../ui/overlay';
+import { unreachableAfter } from '../backend/outcome';
+import { toast } from '../ui/overlay';
+import { useOpen } from '../ui/screens';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon } from '../ui/icons';
-import { NewPage } from '../views/ResetPwdPage';
+import { submitForm } from './kit';
 
 /** The first step of a reset: the account's e-mail address, to which the backend sends a code. */
 export function ResetForm() {
-  const navigator = useNavigator();
+  const open = useOpen('NewPage');
   const [email, setEmail] = useState('');
 
   async function _makeReset(event?: FormEvent) {
     event?.preventDefault();
-    // Sent as typed: the backend decides whether it names an account.
-    if (email === '') {
-      toast.error('Veuillez renseigner votre identifiant');
-      return;
-    }
-    const outcome = await withProcessing(() => {
-      leaveFields();
-      return resetPassword(email);
-    }, unreachableAfter('reset request'));
-    if (outcome.kind !== 'done') {
-      toast.error(failureText(outcome));
-      return;
-    }
+    const outcome = await submitForm({
+      // Sent as typed: the backend decides whether it names an account.
+      missing: email === '' ? 'Veuillez renseigner votre identifiant' : undefined,
+      send: () => resetPassword(email),
+      recover: unreachableAfter('reset request'),
+    });
+    if (!outcome) return;
     if (outcome.message) toast.success(outcome.message);
-    navigator.push(<NewPage userId={outcome.value} />, { name: 'NewPage' });
+    open('NewPage', { userId: outcome.value });
   }
 
   return (

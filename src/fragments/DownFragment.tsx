@@ -2,10 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../config/log';
 import { DownloadTaskStatus as S } from '../platform/downloader/Downloader';
 import { DeleteIcon, DownloadIcon, PauseIcon, PlayIcon, ResumeIcon, RetryIcon, CloseIcon } from '../ui/icons';
-import { useNavigator } from '../ui/navigation';
+import { useOpen } from '../ui/screens';
 import { colors } from '../ui/theme';
 import { CircularProgress } from '../ui/widgets';
-import { OfflinePlayer } from '../views/OfflinePlayer';
 import {
   DownFragmentState,
   LIST_FAILED_TEXT,
@@ -27,14 +26,11 @@ const CONTROLS: Record<DownloadAction, { label: string; Icon: typeof PlayIcon }>
 
 /** The downloads list's state, made and started once per screen, released when it goes. */
 export function useDownFragmentState(): DownFragmentState {
-  const navigator = useNavigator();
+  const open = useOpen('OfflinePlayer');
   const [state] = useState(
     () =>
       new DownFragmentState((savedDirectory, filename) =>
-        navigator.push(<OfflinePlayer savedDirectory={savedDirectory} filename={filename} />, {
-          name: 'OfflinePlayer',
-          refuseBack: true,
-        }),
+        open('OfflinePlayer', { savedDirectory, filename }, { refuseBack: true }),
       ),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);

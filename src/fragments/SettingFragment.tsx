@@ -16,16 +16,8 @@ import { EditIcon } from '../ui/icons';
 import { useNavigator, type NavigatorApi } from '../ui/navigation';
 import { showConfirm, toast, withProcessing } from '../ui/overlay';
 import { colors } from '../ui/theme';
+import { openScreen, useOpen } from '../ui/screens';
 import { CircularProgress } from '../ui/widgets';
-import { LoginPage } from '../views/LoginPage';
-import { AbonnementPage } from '../views/AbonnementPage';
-import { AchatPage } from '../views/AchatPage';
-import { Chat } from '../views/Chat';
-import { CodePage } from '../views/CodePage';
-import { ProfilPage } from '../views/ProfilPage';
-import { QRcodeScannerPage } from '../views/QRcodeScannerPage';
-import { ResetEmail } from '../views/ResetEmail';
-import { ResetPwdPage } from '../views/ResetPwdPage';
 import './settings.css';
 
 /** The subscription status the backend gives a subscription that is over. */
@@ -154,12 +146,12 @@ async function endSession(open: () => void): Promise<void> {
 }
 
 function _makeLogout(navigator: NavigatorApi): Promise<void> {
-  return endSession(() => navigator.push(<LoginPage />, { name: 'LoginPage' }));
+  return endSession(() => openScreen(navigator, 'LoginPage'));
 }
 
 /** The logout, leading to the forgotten-password procedure instead of the login screen. */
 function _makeReset(navigator: NavigatorApi): Promise<void> {
-  return endSession(() => navigator.push(<ResetPwdPage />, { name: 'ResetPwdPage' }));
+  return endSession(() => openScreen(navigator, 'ResetPwdPage'));
 }
 
 function confirmThen(title: string, text: string, onYes: () => void): void {
@@ -232,7 +224,17 @@ function HistoryButton({ label, onPress }: { label: string; onPress: () => void 
 
 function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: boolean }) {
   const navigator = useNavigator();
-  const open = (element: ReactNode, name: string) => navigator.push(element, { name });
+  const open = useOpen(
+    'ResetEmail',
+    'ProfilPage',
+    'AbonnementPage',
+    'AchatPage',
+    'QRcodeScannerPage',
+    'CodePage',
+    'Chat',
+    'LoginPage',
+    'ResetPwdPage',
+  );
   // When the backend would not give the account, the one stored on this device stands in for it.
   const compte = state._compte ?? state.storedCompte;
 
@@ -243,7 +245,7 @@ function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: b
         label="Adresse Email"
         value={compte?.login ?? ''}
         editLabel="Modifier l'adresse email"
-        onEdit={() => open(<ResetEmail />, 'ResetEmail')}
+        onEdit={() => open('ResetEmail')}
       />
       <AccountEntry
         label="Mot de passe"
@@ -255,15 +257,12 @@ function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: b
         label="Langue d'affichage"
         value={compte?.langue.libelle ?? ''}
         editLabel="Modifier la langue d'affichage"
-        onEdit={() => open(<ProfilPage />, 'ProfilPage')}
+        onEdit={() => open('ProfilPage')}
       />
 
       <Heading>Abonnement en cours</Heading>
       <p className="settings-line">{subscriptionText(state._listeAbo)}</p>
-      <HistoryButton
-        label="Historique des abonnements"
-        onPress={() => open(<AbonnementPage />, 'AbonnementPage')}
-      />
+      <HistoryButton label="Historique des abonnements" onPress={() => open('AbonnementPage')} />
 
       <Heading>Achats récents</Heading>
       {state._listeAchat.length === 0 ? (
@@ -277,27 +276,19 @@ function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: b
           ))}
         </ul>
       )}
-      <HistoryButton label="Historique des achats" onPress={() => open(<AchatPage />, 'AchatPage')} />
+      <HistoryButton label="Historique des achats" onPress={() => open('AchatPage')} />
 
       <Heading>Configuration</Heading>
       <ul className="settings-config">
         {!tabbed && (
           <li>
-            <button
-              type="button"
-              className="settings-config-line"
-              onClick={() => open(<QRcodeScannerPage />, 'QRcodeScannerPage')}
-            >
+            <button type="button" className="settings-config-line" onClick={() => open('QRcodeScannerPage')}>
               Connexion sur TV
             </button>
           </li>
         )}
         <li>
-          <button
-            type="button"
-            className="settings-config-line"
-            onClick={() => open(<CodePage />, 'CodePage')}
-          >
+          <button type="button" className="settings-config-line" onClick={() => open('CodePage')}>
             Code de paiements
           </button>
         </li>
@@ -306,7 +297,7 @@ function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: b
         </li>
         <li>
           {/* The chat shows over the settings page, which stays beneath it. */}
-          <button type="button" className="settings-config-line" onClick={() => open(<Chat />, 'Chat')}>
+          <button type="button" className="settings-config-line" onClick={() => open('Chat')}>
             Nous contacter
           </button>
         </li>

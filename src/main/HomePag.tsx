@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef } from 'react';
 import { PREF } from '../backend/store';
 import { checkSessionAndClear } from '../backend/session';
 import { SPLASH_MS } from '../config/constants';
@@ -6,17 +6,9 @@ import { platform } from '../platform';
 import { checkDownloadDatabase } from '../platform/database/downloadDatabase';
 import { CircularProgress } from '../ui/widgets';
 import { useNavigator } from '../ui/navigation';
-import { HomePage } from '../views/HomePage';
-import { LoginPage } from '../views/LoginPage';
-import { UpdatePage } from '../views/UpdatePage';
+import { openScreen, preloadScreens } from '../ui/screens';
 import { VersionFooter } from '../views/VersionFooter';
-import { chooseFirstScreen, type FirstScreen } from './routing';
-
-const FIRST_SCREENS: Record<FirstScreen, () => ReactElement> = {
-  LoginPage: () => <LoginPage />,
-  HomePage: () => <HomePage />,
-  UpdatePage: () => <UpdatePage />,
-};
+import { chooseFirstScreen } from './routing';
 
 /**
  * The root router: a splash that checks the stored session and the download database, then hands
@@ -35,10 +27,10 @@ export function HomePag() {
       authey: preferences.getString(PREF.authey) ?? '',
       isupdate: preferences.getString(PREF.isupdate) ?? '',
     };
-    const timer = setTimeout(() => {
-      const { authey, isupdate } = stored.current;
-      navigator.replaceTop(FIRST_SCREENS[chooseFirstScreen(authey, isupdate)]());
-    }, SPLASH_MS);
+    const first = chooseFirstScreen(stored.current.authey, stored.current.isupdate);
+    // Its code arrives during the splash.
+    preloadScreens(first);
+    const timer = setTimeout(() => openScreen(navigator, first, {}, { replaceTop: true }), SPLASH_MS);
     return () => clearTimeout(timer);
   }, [navigator]);
 

@@ -1,15 +1,15 @@
 import { useEffect, type ReactNode } from 'react';
 import { locator } from '../config/locator';
-import { NavigationService } from '../config/NavigationService';
-import { PushNotificationService } from '../config/PushNotificationService';
+import { NavigationService } from '../ui/NavigationService';
+import { PushNotificationService } from '../ui/PushNotificationService';
 import { platform } from '../platform';
 import { Navigator, addNavigationObserver, rootNavigator } from '../ui/navigation';
-import { HomePage } from '../views/HomePage';
+import { screenElement } from '../ui/screens';
 import { HomePag } from './HomePag';
 
 /** The named routes: "abonnement" opens the home shell; any other name opens nothing. */
 export function onGenerateRoute(name: string): ReactNode | undefined {
-  return name === 'abonnement' ? <HomePage /> : undefined;
+  return name === 'abonnement' ? screenElement('HomePage') : undefined;
 }
 
 function startRootServices(): void {

@@ -3,15 +3,17 @@ import { createRoot } from 'react-dom/client';
 import '../ui/theme.css';
 import '../views/screens.css';
 import { debugLog } from '../config/log';
-import { setupLocator } from '../config/NavigationService';
+import { setupLocator } from '../ui/NavigationService';
 import { installPlatform, type Platform } from '../platform';
 import { browserPlatform } from '../platform/browser';
 import type { PushMessage } from '../platform/push/PushMessaging';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { OverlayHost } from '../ui/overlay';
+import { installScreens } from '../ui/screens';
 import { UpdatePromptHost } from '../ui/UpdatePromptHost';
 import { MyApp } from './MyApp';
 import { MyHttpOverrides } from './MyHttpOverrides';
+import { screenDirectory } from './screens';
 
 /** Messages that arrive while the app is in the background are only logged, by their title. */
 async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -46,6 +48,8 @@ export async function main(services: Platform = browserPlatform()): Promise<void
   installPlatform({ ...services, http: new MyHttpOverrides().createHttpClient() });
   // 8. The service locator.
   setupLocator();
+  // The screens, opened by name, each fetched when first opened.
+  installScreens(screenDirectory);
   // 9. The root application.
   createRoot(root).render(
     <StrictMode>

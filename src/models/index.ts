@@ -3,6 +3,7 @@ export { Compte } from './Compte';
 export { Content } from './Content';
 export { Destination } from './Destination';
 export { Download } from './Download';
+export { FirebaseMessageObject } from './FirebaseMessageObject';
 export { Items } from './Item';
 export { Movie } from './Movie';
 export { MovieDetail1 } from './MovieDetail';

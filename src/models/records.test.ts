@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirebaseMessageObject } from '../config/PushNotificationService';
+import { FirebaseMessageObject } from './FirebaseMessageObject';
 import { Abonnement } from './Abonnement';
 import { Compte } from './Compte';
 import { Content } from './Content';

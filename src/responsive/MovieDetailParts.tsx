@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { MySingleton } from '../config/Singleton';
+import { MySingleton } from '../views/player/playlist';
 import { settings } from '../config/settings';
 import type { Content } from '../models/Content';
 import type { Movie } from '../models/Movie';

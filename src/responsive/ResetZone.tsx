@@ -1,20 +1,17 @@
 import type { ReactNode } from 'react';
 import { NewPwdForm } from '../form/NewPwdForm';
 import { ResetForm } from '../form/ResetForm';
-import { useNavigator } from '../ui/navigation';
+import { useOpen } from '../ui/screens';
 import { LinkButton } from '../ui/widgets';
-import { LoginPage } from '../views/LoginPage';
 
 /** The card of both reset steps: logo, the step's form, and the way back to signing in. */
 function ResetCard({ variant, children }: { variant: 'mobile' | 'desktop'; children: ReactNode }) {
-  const navigator = useNavigator();
+  const open = useOpen('LoginPage');
   return (
     <section className={`reset-card reset-card-${variant}`} aria-label="Mot de passe oublié">
       <img className="login-logo" src="img/tivra.png" alt="Tivra TV" width={150} />
       {children}
-      <LinkButton onClick={() => navigator.push(<LoginPage />, { name: 'LoginPage' })}>
-        Vous avez un compte ? Connectez-vous
-      </LinkButton>
+      <LinkButton onClick={() => open('LoginPage')}>Vous avez un compte ? Connectez-vous</LinkButton>
     </section>
   );
 }

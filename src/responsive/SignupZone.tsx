@@ -1,19 +1,15 @@
 import { SignupForm } from '../form/SignupForm';
-import { useNavigator } from '../ui/navigation';
+import { useOpen } from '../ui/screens';
 import { LinkButton } from '../ui/widgets';
-import { LoginPage } from '../views/LoginPage';
 
 /** The card both layouts share: logo, form, and the way back to sign-in. */
 function SignupCard({ variant }: { variant: 'mobile' | 'desktop' }) {
-  const navigator = useNavigator();
+  const open = useOpen('LoginPage');
   return (
     <section className={`account-card account-card-${variant}`} aria-label="Créer un compte">
       <img className="login-logo" src="img/tivra.png" alt="Tivra TV" width={150} />
       <SignupForm />
-      <LinkButton
-        className="account-link"
-        onClick={() => navigator.push(<LoginPage />, { name: 'LoginPage' })}
-      >
+      <LinkButton className="account-link" onClick={() => open('LoginPage')}>
         Vous avez un compte ? Connectez-vous
       </LinkButton>
     </section>

@@ -1,3 +1,4 @@
+import { storedAccount } from '../backend/store';
 import { UpdateForm } from '../form/UpdateForm';
 
 /** The completion card: logo, title, greeting and form; the layouts differ only in width. */
@@ -12,6 +13,11 @@ function UpdateCard({ variant, nom }: { variant: 'mobile' | 'desktop'; nom: stri
       <UpdateForm />
     </section>
   );
+}
+
+/** The name the greeting addresses, from the stored account. */
+export function greetedName(): string {
+  return storedAccount()?.nom ?? '';
 }
 
 /** The greeting over both profile forms. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { rootNavigator, type NavigatorApi } from '../ui/navigation';
-import { locator } from './locator';
+import { locator } from '../config/locator';
+import { rootNavigator, type NavigatorApi } from './navigation';
 
 /** A handle on the root navigator, whichever the root application has mounted. */
 export interface NavigatorKey {

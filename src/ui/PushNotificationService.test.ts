@@ -14,8 +14,8 @@ import {
   type PushMessaging,
 } from '../platform/push/PushMessaging';
 import { testPlatform } from '../platform/testing';
-import { Navigator } from '../ui/navigation';
-import { locator } from './locator';
+import { locator } from '../config/locator';
+import { Navigator } from './navigation';
 import { NavigationService, setupLocator } from './NavigationService';
 import {
   ANDROID_NOTIFICATION_DETAILS,

@@ -1,5 +1,5 @@
 import { PREF } from '../backend/store';
-import { asObject, text } from '../models/decode';
+import { FirebaseMessageObject } from '../models/FirebaseMessageObject';
 import { platform } from '../platform';
 import type {
   AndroidNotificationDetails,
@@ -7,26 +7,10 @@ import type {
   PushMessage,
   PushMessaging,
 } from '../platform/push/PushMessaging';
-import { toast } from '../ui/overlay';
-import { locator } from './locator';
-import { debugLog } from './log';
+import { locator } from '../config/locator';
+import { debugLog } from '../config/log';
 import { NavigationService } from './NavigationService';
-
-/** The data part of a push message. */
-export class FirebaseMessageObject {
-  constructor(
-    /** Handed on as the payload of the local notification. */
-    readonly action: string | undefined,
-  ) {}
-
-  static fromJson(value: unknown): FirebaseMessageObject {
-    return new FirebaseMessageObject(text(asObject(value), 'action'));
-  }
-
-  toString(): string {
-    return this.action ?? '';
-  }
-}
+import { toast } from './overlay';
 
 /** Every local notification has this id, so a new one replaces the one before it. */
 export const NOTIFICATION_ID = 0;

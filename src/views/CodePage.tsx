@@ -1,17 +1,18 @@
 import { useState, type FormEvent } from 'react';
-import { failureText, unreachableAfter } from '../backend/outcome';
+import { unreachableAfter } from '../backend/outcome';
 import { initCode as redeemCode } from '../backend/paiement';
+import { submitForm } from '../form/kit';
 import { screenWrapper, useLayout } from '../responsive/layout';
 import { LockClockIcon } from '../ui/icons';
-import { useNavigator, useRefuseBack } from '../ui/navigation';
-import { toast, withProcessing } from '../ui/overlay';
+import { useRefuseBack } from '../ui/navigation';
+import { toast } from '../ui/overlay';
+import { useOpen } from '../ui/screens';
 import { AppBar, Button, TextField } from '../ui/widgets';
-import { HomePage } from './HomePage';
 import './CodePage.css';
 
 /** Redeeming a payment code: what it unlocks is the backend's business. */
 export function CodePage1() {
-  const navigator = useNavigator();
+  const open = useOpen('HomePage');
   const { mobileLayout, heightUnit } = useLayout();
   const [code, setCode] = useState('');
   useRefuseBack();
@@ -20,18 +21,19 @@ export function CodePage1() {
     event?.preventDefault();
     // An empty field does nothing at all; anything else goes as typed.
     if (code === '') return;
-    const outcome = await withProcessing(() => redeemCode(code), unreachableAfter('payment code'));
-    if (outcome.kind !== 'done') {
-      toast.error(failureText(outcome));
-      return;
-    }
+    const outcome = await submitForm({
+      send: () => redeemCode(code),
+      recover: unreachableAfter('payment code'),
+      keepFocus: true,
+    });
+    if (!outcome) return;
     if (outcome.message) toast.success(outcome.message);
-    navigator.push(<HomePage />, { name: 'HomePage' });
+    open('HomePage');
   }
 
   return (
     <div className="code-screen">
-      <AppBar title="Activation de code" onBack={() => navigator.push(<HomePage />, { name: 'HomePage' })} />
+      <AppBar title="Activation de code" onBack={() => open('HomePage')} />
       <div className="code-body">
         <div style={{ height: heightUnit }} />
         <form

@@ -3,7 +3,6 @@ import { checkSessionAndClear } from '../backend/session';
 import { debugLog } from '../config/log';
 import { settings } from '../config/settings';
 import { Destination } from '../models/Destination';
-import { openFreshRoot } from '../main/MyApp';
 import { platform } from '../platform';
 import { DownFragment } from '../fragments/DownFragment';
 import { HomeFragment } from '../fragments/HomeFragment';
@@ -12,10 +11,8 @@ import { OffFragment } from '../fragments/OffFragment';
 import { SettingFragment } from '../fragments/SettingFragment';
 import { screenWrapper, useLayout } from '../responsive/layout';
 import { CloseIcon, DownloadIcon, HomeIcon, SearchIcon, SettingsIcon } from '../ui/icons';
-import { useNavigator } from '../ui/navigation';
+import { openFreshRoot, useOpen } from '../ui/screens';
 import { BottomNavigation } from '../ui/widgets';
-import { ProfilPage } from './ProfilPage';
-import { SearchPage } from './SearchPage';
 import { runTrackingConsent } from './trackingConsent';
 
 const DESTINATIONS = [
@@ -102,7 +99,8 @@ function SearchBar({ onSubmit }: { onSubmit: (text: string) => void }) {
 
 /** The signed-in frame: search, header band, one fragment, and on phones the bottom bar. */
 export function HomePage1() {
-  const navigator = useNavigator();
+  // The cards of the catalogue open the details.
+  const open = useOpen('SearchPage', 'ProfilPage', 'MovieDetail', 'PackDetail');
   const { mobileLayout, heightUnit } = useLayout();
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The probe's answer, and whether the session check got through to the backend at all. Some
@@ -133,7 +131,7 @@ export function HomePage1() {
 
   return (
     <div className="home-shell">
-      <SearchBar onSubmit={(text) => navigator.push(<SearchPage text={text} />, { name: 'SearchPage' })} />
+      <SearchBar onSubmit={(text) => open('SearchPage', { text })} />
       <div className="home-body">
         <div className="home-band" style={{ height: bandHeight }}>
           <img src="img/logo.png" alt="Tivra TV" height={40} />
@@ -141,7 +139,7 @@ export function HomePage1() {
             type="button"
             className="home-avatar"
             aria-label="Mon profil"
-            onClick={() => navigator.push(<ProfilPage />, { name: 'ProfilPage' })}
+            onClick={() => open('ProfilPage')}
           >
             <img src="img/user.jpg" alt="" width={40} height={40} />
           </button>

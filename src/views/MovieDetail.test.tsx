@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login } from '../backend/compte';
 import { writeFullSession } from '../backend/store';
-import { MySingleton } from '../config/Singleton';
+import { MySingleton } from './player/playlist';
 import type { Content } from '../models/Content';
 import { movieDetailJson } from '../models/fixtures';
 import { Movie } from '../models/Movie';

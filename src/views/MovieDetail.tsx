@@ -4,7 +4,7 @@ import { failureText, type ActionOutcome } from '../backend/outcome';
 import { checkSessionAndClear } from '../backend/session';
 import { debugLog } from '../config/log';
 import { _download } from '../fragments/downloads';
-import { MySingleton } from '../config/Singleton';
+import { MySingleton } from './player/playlist';
 import type { Content } from '../models/Content';
 import type { AnyValue } from '../models/decode';
 import type { Movie } from '../models/Movie';
@@ -16,11 +16,8 @@ import { MovieDetailMobile } from '../responsive/MovieDetailMobile';
 import { DetailBackBar, type MovieDetailActions } from '../responsive/MovieDetailParts';
 import { useNavigator, useRefuseBack, type NavigatorApi } from '../ui/navigation';
 import { toast, withProcessing } from '../ui/overlay';
+import { openScreen, useOpen } from '../ui/screens';
 import { CircularProgress } from '../ui/widgets';
-import { HomePage } from './HomePage';
-import { PlayerPage } from './PlayerPage';
-import { VimeoPage } from './VimeoPage';
-import { YoutubePage } from './YoutubePage';
 import './detail.css';
 
 /** Trailer hosts, by the id of the detail's `ba_provider`. */
@@ -41,12 +38,12 @@ export function checkConnect(): void {
 
 /** A fresh home shell above the current screen: the detail's way out. */
 function openHome(navigator: NavigatorApi): void {
-  navigator.push(<HomePage />, { name: 'HomePage' });
+  openScreen(navigator, 'HomePage');
 }
 
 /** A fresh detail of the title above the current screen. */
 export function openMovieDetail(navigator: NavigatorApi, movie: Movie): void {
-  navigator.push(<MovieDetail movie={movie} />, { name: 'MovieDetail', refuseBack: true });
+  openScreen(navigator, 'MovieDetail', { movie }, { refuseBack: true });
 }
 
 /**
@@ -75,7 +72,7 @@ export const _liste = (navigator: NavigatorApi, detail: MovieDetail1, movie: Mov
   toggle(toggleListe, navigator, detail, movie);
 
 function openPlayer(navigator: NavigatorApi, content: Content, movie: Movie): void {
-  navigator.push(<PlayerPage content={content} movie={movie} />, { name: 'PlayerPage', refuseBack: true });
+  openScreen(navigator, 'PlayerPage', { content, movie }, { refuseBack: true });
 }
 
 function detailActions(navigator: NavigatorApi, detail: MovieDetail1, movie: Movie): MovieDetailActions {
@@ -103,9 +100,9 @@ function detailActions(navigator: NavigatorApi, detail: MovieDetail1, movie: Mov
     openTrailer: () => {
       const provider = detail.ba_provider.id;
       if (provider === PROVIDER.youtube)
-        navigator.push(<YoutubePage movie={movie} />, { name: 'YoutubePage', refuseBack: true });
+        openScreen(navigator, 'YoutubePage', { movie }, { refuseBack: true });
       else if (provider === PROVIDER.vimeo)
-        navigator.push(<VimeoPage movie={movie} />, { name: 'VimeoPage', refuseBack: true });
+        openScreen(navigator, 'VimeoPage', { movie }, { refuseBack: true });
     },
     download: (content) => void _download(detail, content),
   };
@@ -118,6 +115,7 @@ function detailActions(navigator: NavigatorApi, detail: MovieDetail1, movie: Mov
 export function MovieDetail({ movie }: { movie: Movie }) {
   useRefuseBack();
   const navigator = useNavigator();
+  useOpen('HomePage', 'MovieDetail', 'PlayerPage', 'YoutubePage', 'VimeoPage');
   const { mobileLayout } = useLayout();
   const details = useRef<Promise<MovieDetail1 | undefined>>(undefined);
   const [detail, setDetail] = useState<MovieDetail1>();

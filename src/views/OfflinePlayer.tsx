@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { screenWrapper } from '../responsive/layout';
 import { BackArrowIcon } from '../ui/icons';
-import { useNavigator, useRefuseBack } from '../ui/navigation';
-import { HomePage } from './HomePage';
+import { useRefuseBack } from '../ui/navigation';
+import { useOpen } from '../ui/screens';
 import { OfflinePlayer1State } from './offline/OfflinePlayer1State';
 import { PlayerControls } from './player/PlayerControls';
-import { progressBar } from './PlayerPage';
+import { progressBar } from './player/progressBar';
 import './PlayerPage.css';
 
 export interface OfflinePlayerProps {
@@ -17,11 +17,11 @@ export interface OfflinePlayerProps {
 
 /** The full-screen player of a downloaded file, which needs no network. */
 export function OfflinePlayer1({ savedDirectory, filename }: OfflinePlayerProps) {
-  const navigator = useNavigator();
+  const open = useOpen('HomePage');
   const [state] = useState(
     () =>
       new OfflinePlayer1State(savedDirectory, filename, {
-        pushHome: () => navigator.push(<HomePage />, { name: 'HomePage' }),
+        pushHome: () => open('HomePage'),
       }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);

@@ -4,8 +4,8 @@ import type { Pack } from '../models/Pack';
 import { useLayout } from '../responsive/layout';
 import { PackDetailDesktop } from '../responsive/PackDetailDesktop';
 import { PackDetailMobile } from '../responsive/PackDetailMobile';
-import { useNavigator, useRefuseBack } from '../ui/navigation';
-import { HomePage } from './HomePage';
+import { useRefuseBack } from '../ui/navigation';
+import { useOpen } from '../ui/screens';
 import './detail.css';
 
 /** The stored account's pricing zone; 0 (euro prices) when there is none or it is not a whole number. */
@@ -17,11 +17,11 @@ export function _loadUser(): number {
 /** A pack of the shop: its banner, story and price, and its items. It only shows. */
 export function PackDetail({ pack }: { pack: Pack }) {
   useRefuseBack();
-  const navigator = useNavigator();
+  const open = useOpen('HomePage');
   const { mobileLayout } = useLayout();
   // The stored account is at hand at once, so the first frame already has the viewer's currency.
   const [zone] = useState(_loadUser);
-  const onBack = () => navigator.push(<HomePage />, { name: 'HomePage' });
+  const onBack = () => open('HomePage');
   return mobileLayout ? (
     <PackDetailMobile pack={pack} zone={zone} onBack={onBack} />
   ) : (

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandin, type Standin } from '../../standin/server';
 import { login } from '../backend/compte';
 import { writeFullSession } from '../backend/store';
-import { setupLocator } from '../config/NavigationService';
-import { MySingleton } from '../config/Singleton';
+import { setupLocator } from '../ui/NavigationService';
+import { MySingleton } from './player/playlist';
 import { Content } from '../models/Content';
 import { Movie } from '../models/Movie';
 import { FakeFullScreen } from '../platform/fullscreen/FullScreen';

@@ -1,15 +1,14 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { openFreshRoot } from '../main/MyApp';
 import type { Content } from '../models/Content';
 import type { Movie } from '../models/Movie';
 import { screenWrapper } from '../responsive/layout';
 import { BackArrowIcon } from '../ui/icons';
-import { useNavigator, useRefuseBack } from '../ui/navigation';
-import { CircularProgress } from '../ui/widgets';
-import { MovieDetail } from './MovieDetail';
+import { useRefuseBack } from '../ui/navigation';
+import { openFreshRoot, useOpen } from '../ui/screens';
 import { CastButton } from './player/CastButton';
 import { PlayerControls } from './player/PlayerControls';
 import { PlayerPage1State } from './player/PlayerPage1State';
+import { progressBar } from './player/progressBar';
 import './PlayerPage.css';
 
 export interface PlayerPageProps {
@@ -19,27 +18,14 @@ export interface PlayerPageProps {
   readonly movie: Movie;
 }
 
-/** Material purple, the colour of the failed stream's indicator. */
-const PROGRESS_PURPLE = '#9C27B0';
-
-/** What stands in place of a stream that failed: an indicator, and no text. */
-export function progressBar() {
-  return <CircularProgress color={PROGRESS_PURPLE} size={40} label="Lecture impossible" />;
-}
-
 /** The full-screen network player of one item. */
 export function PlayerPage1({ content, movie }: PlayerPageProps) {
-  const navigator = useNavigator();
+  const open = useOpen('PlayerPage', 'MovieDetail');
   const [state] = useState(
     () =>
       new PlayerPage1State(content, movie, {
-        pushPlayer: (next) =>
-          navigator.push(<PlayerPage content={next} movie={movie} />, {
-            name: 'PlayerPage',
-            refuseBack: true,
-          }),
-        pushDetail: () =>
-          navigator.push(<MovieDetail movie={movie} />, { name: 'MovieDetail', refuseBack: true }),
+        pushPlayer: (next) => open('PlayerPage', { content: next, movie }, { refuseBack: true }),
+        pushDetail: () => open('MovieDetail', { movie }, { refuseBack: true }),
         freshRoot: openFreshRoot,
       }),
   );

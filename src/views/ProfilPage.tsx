@@ -1,25 +1,21 @@
 import { useState } from 'react';
 import { ProfilForm } from '../form/ProfilForm';
-import { ProfileGreeting } from '../responsive/UpdateZone';
+import { greetedName, ProfileGreeting } from '../responsive/UpdateZone';
 import { screenWrapper, useLayout } from '../responsive/layout';
-import { useNavigator, useRefuseBack } from '../ui/navigation';
+import { useRefuseBack } from '../ui/navigation';
+import { useOpen } from '../ui/screens';
 import { AppBar } from '../ui/widgets';
-import { HomePage } from './HomePage';
-import { _loadUser } from './UpdatePage';
 import './account.css';
 
 /** Profile edit. The system back stays here; the back arrow opens a fresh home shell. */
 export function ProfilPage2() {
   useRefuseBack();
-  const navigator = useNavigator();
+  const open = useOpen('HomePage');
   const { mobileLayout, heightUnit } = useLayout();
-  const [nom] = useState(_loadUser);
+  const [nom] = useState(greetedName);
   return (
     <div className="profil-screen">
-      <AppBar
-        title="Mise à jour de profil"
-        onBack={() => navigator.push(<HomePage />, { name: 'HomePage' })}
-      />
+      <AppBar title="Mise à jour de profil" onBack={() => open('HomePage')} />
       <div className="profil-body">
         <div style={{ height: heightUnit }} />
         <section

@@ -8,8 +8,8 @@ import { screenWrapper, useLayout } from '../responsive/layout';
 import { TvIcon } from '../ui/icons';
 import { useNavigator, useRefuseBack, useScreenActive, type NavigatorApi } from '../ui/navigation';
 import { leaveFields, toast, withProcessing } from '../ui/overlay';
+import { openScreen, useOpen } from '../ui/screens';
 import { AppBar, Button } from '../ui/widgets';
-import { HomePage } from './HomePage';
 import './QRcodeScannerPage.css';
 
 /** What the screen knows of the television attached to the account. */
@@ -54,7 +54,7 @@ async function tvAction(send: () => Promise<ActionOutcome>, navigator: Navigator
     return;
   }
   if (outcome.message) toast.success(outcome.message);
-  navigator.push(<HomePage />, { name: 'HomePage' });
+  openScreen(navigator, 'HomePage');
 }
 
 /** Attaches the television whose QR code holds `code`. */
@@ -120,6 +120,7 @@ function QrCameraScanner({ running, onCode }: { running: boolean; onCode: (text:
 export function QRcodeScannerPage1() {
   useRefuseBack();
   const navigator = useNavigator();
+  const open = useOpen('HomePage');
   const active = useScreenActive();
   const { mobileLayout, heightUnit } = useLayout();
   const [state, setState] = useState<QRcodeScannerPage1State>(NOT_ATTACHED);
@@ -139,7 +140,7 @@ export function QRcodeScannerPage1() {
 
   return (
     <div className="qr-screen">
-      <AppBar title="Connexion sur TV" onBack={() => navigator.push(<HomePage />, { name: 'HomePage' })} />
+      <AppBar title="Connexion sur TV" onBack={() => open('HomePage')} />
       <div className="qr-body">
         <div style={{ height: heightUnit }} />
         <section className={`qr-card ${mobileLayout ? 'qr-card-mobile' : 'qr-card-desktop'}`}>

@@ -1,6 +1,6 @@
-import { useNavigator, useRefuseBack } from '../ui/navigation';
+import { useRefuseBack } from '../ui/navigation';
+import { useOpen } from '../ui/screens';
 import { AppBar } from '../ui/widgets';
-import { HomePage } from './HomePage';
 import './CodePage.css';
 
 /**
@@ -8,11 +8,11 @@ import './CodePage.css';
  * is; its back arrow opens a fresh home shell.
  */
 export function ResetEmail() {
-  const navigator = useNavigator();
+  const open = useOpen('HomePage');
   useRefuseBack();
   return (
     <div className="code-screen">
-      <AppBar title="Changer mon email" onBack={() => navigator.push(<HomePage />, { name: 'HomePage' })} />
+      <AppBar title="Changer mon email" onBack={() => open('HomePage')} />
     </div>
   );
 }

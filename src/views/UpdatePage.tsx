@@ -1,18 +1,12 @@
 import { useState } from 'react';
-import { storedAccount } from '../backend/store';
-import { UpdatePageDesktop, UpdatePageMobile } from '../responsive/UpdateZone';
+import { greetedName, UpdatePageDesktop, UpdatePageMobile } from '../responsive/UpdateZone';
 import { screenWrapper, useLayout } from '../responsive/layout';
 import './account.css';
-
-/** The name the greeting addresses, from the stored account. */
-export function _loadUser(): string {
-  return storedAccount()?.nom ?? '';
-}
 
 /** Profile completion, where an account the backend has not seen completed lands after sign-in. */
 export function UpdatePage1() {
   const { mobileLayout, heightUnit } = useLayout();
-  const [nom] = useState(_loadUser);
+  const [nom] = useState(greetedName);
   return (
     <div className="login-screen">
       <div className="login-column">

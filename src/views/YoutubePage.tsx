@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import type { Movie } from '../models/Movie';
 import { platform } from '../platform';
 import { screenWrapper } from '../responsive/layout';
-import { useNavigator, useScreenActive } from '../ui/navigation';
-import { openMovieDetail } from './MovieDetail';
+import { useOpen } from '../ui/screens';
+import { useScreenActive } from '../ui/navigation';
 import { TrailerScreen, useTrailer } from './trailerScreen';
 
 /** A YouTube video full screen in landscape; it starts by itself. */
 export function YoutubePage1({ movie }: { movie: Movie }) {
-  const navigator = useNavigator();
+  const open = useOpen('MovieDetail');
   const active = useScreenActive();
   const { host, player, snapshot } = useTrailer(() => platform().trailers.youtube(movie.ba_code ?? ''));
 
@@ -21,7 +21,7 @@ export function YoutubePage1({ movie }: { movie: Movie }) {
     platform().orientation.unlock();
     const controller = player.current;
     if (controller?.snapshot().playing) controller.pause();
-    openMovieDetail(navigator, movie);
+    open('MovieDetail', { movie }, { refuseBack: true });
   };
   return <TrailerScreen name="youtube" host={host} snapshot={snapshot} onBack={back} />;
 }

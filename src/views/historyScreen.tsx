@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { failureText, type ListOutcome } from '../backend/outcome';
 import { useLayout } from '../responsive/layout';
-import { useNavigator, useRefuseBack } from '../ui/navigation';
+import { useRefuseBack } from '../ui/navigation';
 import { toast } from '../ui/overlay';
+import { useOpen } from '../ui/screens';
 import { colors } from '../ui/theme';
 import { AppBar, CircularProgress } from '../ui/widgets';
-import { HomePage } from './HomePage';
 import './histories.css';
 
 /**
@@ -44,7 +44,7 @@ export function HistoryScreen<T>({
   spacing: 5 | 10;
 }) {
   useRefuseBack();
-  const navigator = useNavigator();
+  const open = useOpen('HomePage');
   const { mobileLayout } = useLayout();
   const [items, setItems] = useState<readonly T[]>();
   const request = useRef<Promise<readonly T[] | undefined> | null>(null);
@@ -64,7 +64,7 @@ export function HistoryScreen<T>({
 
   return (
     <div className="history-screen">
-      <AppBar title={title} onBack={() => navigator.push(<HomePage />, { name: 'HomePage' })} />
+      <AppBar title={title} onBack={() => open('HomePage')} />
       <div className="history-body">
         {items === undefined ? (
           <div className="history-pending">

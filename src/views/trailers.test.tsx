@@ -13,8 +13,7 @@ import { VimeoPage } from './VimeoPage';
 import { YoutubePage } from './YoutubePage';
 
 vi.mock('./MovieDetail', () => ({
-  openMovieDetail: (navigator: { push(element: unknown, options: unknown): void }, movie: Movie) =>
-    navigator.push(<p>Détail de {movie.titre}</p>, { name: 'MovieDetail' }),
+  MovieDetail: ({ movie }: { movie: Movie }) => <p>Détail de {movie.titre}</p>,
 }));
 
 let platform: ReturnType<typeof testPlatform>;

@@ -3,8 +3,7 @@ import type { AnyValue } from '../../models/decode';
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import type { NavigatorApi } from '../../ui/navigation';
-import { MovieDetail } from '../../views/MovieDetail';
-import { PackDetail } from '../../views/PackDetail';
+import { openScreen } from '../../ui/screens';
 
 /** A picture's address: the media base followed by the file name as it came; none without a name. */
 export function pictureUrl(file: string | undefined): string | undefined {
@@ -33,10 +32,10 @@ export function leadsNowhere(id: AnyValue): boolean {
 /** Opens the title's detail above the current screen, unless its id leads nowhere. */
 export function openMovie(navigator: NavigatorApi, movie: Movie): void {
   if (leadsNowhere(movie.id)) return;
-  navigator.push(<MovieDetail movie={movie} />, { name: 'MovieDetail', refuseBack: true });
+  openScreen(navigator, 'MovieDetail', { movie }, { refuseBack: true });
 }
 
 /** Opens the pack's detail above the current screen. Packs have no id test. */
 export function openPack(navigator: NavigatorApi, pack: Pack): void {
-  navigator.push(<PackDetail pack={pack} />, { name: 'PackDetail', refuseBack: true });
+  openScreen(navigator, 'PackDetail', { pack }, { refuseBack: true });
 }

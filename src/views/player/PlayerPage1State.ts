@@ -3,7 +3,7 @@ import { reportLecture } from '../../backend/movie';
 import { checkSessionAndClear } from '../../backend/session';
 import { NEAR_END_SECONDS, PLAYER_SESSION_CHECK_MS, VIEWING_REPORT_MS } from '../../config/constants';
 import { debugLog } from '../../config/log';
-import { MySingleton } from '../../config/Singleton';
+import { MySingleton } from './playlist';
 import type { Content } from '../../models/Content';
 import type { Movie } from '../../models/Movie';
 import { platform } from '../../platform';

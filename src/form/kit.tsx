@@ -1,0 +1,453 @@
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { getLangues, getPays, getSexes, NEWSLETTER_NO, NEWSLETTER_YES } from '../backend/compte';
+import {
+  failureText,
+  itemsOrEmpty,
+  type ActionOutcome,
+  type Failure,
+  type ListOutcome,
+} from '../backend/outcome';
+import { debugLog } from '../config/log';
+import type { AnyValue } from '../models/decode';
+import { Items } from '../models/Item';
+import { leaveFields, toast, withProcessing } from '../ui/overlay';
+import { ArrowDropDownIcon, CalendarIcon, EmailIcon, PersonIcon, PhoneIcon } from '../ui/icons';
+import { CircularProgress, TextField } from '../ui/widgets';
+
+/*
+ * The form kit: the submit every form of the app ends with, and the fields, lists and frame that
+ * the sign-up, profile completion and profile edit forms share.
+ */
+
+// ---- Submitting --------------------------------------------------------------------------------
+
+/**
+ * A form's submit: a required field left empty (`missing`, the red toast that says so) sends
+ * nothing. Otherwise `send` goes under the processing dialog, with the focus off the fields unless
+ * `keepFocus`, and a failure (`recover` turns a thrown error into one) is shown in red, leaving the
+ * form as it is. Gives the outcome of a request that was done, nothing otherwise.
+ */
+export async function submitForm<T>({
+  missing,
+  send,
+  recover,
+  keepFocus = false,
+}: {
+  missing?: string | undefined;
+  send: () => Promise<ActionOutcome<T>>;
+  recover?: (error: unknown) => Failure;
+  keepFocus?: boolean;
+}): Promise<Extract<ActionOutcome<T>, { kind: 'done' }> | undefined> {
+  if (missing !== undefined) {
+    toast.error(missing);
+    return undefined;
+  }
+  const outcome = await withProcessing<ActionOutcome<T>>(() => {
+    if (!keepFocus) leaveFields();
+    return send();
+  }, recover);
+  if (outcome.kind !== 'done') {
+    toast.error(failureText(outcome));
+    return undefined;
+  }
+  return outcome;
+}
+
+/**
+ * An account form's submit, once its fields are checked: on success the reply is kept, `success`
+ * shows in green and the next screen opens.
+ */
+export async function sendAccountForm<T>({
+  missing,
+  send,
+  keep,
+  success,
+  next,
+}: {
+  missing?: string | undefined;
+  send: () => Promise<ActionOutcome<T>>;
+  keep?: (reply: T) => void;
+  success: string;
+  next: () => void;
+}): Promise<void> {
+  const outcome = await submitForm({ missing, send });
+  if (!outcome) return;
+  keep?.(outcome.value);
+  toast.success(success);
+  next();
+}
+
+// ---- What the account forms share ----------------------------------------------------------------
+
+/** The one toast of an incomplete account form. */
+export const REQUIRED_TEXT = 'Veuillez renseigner vos champs requis';
+
+export const COUNTRY_WARNING =
+  'Il est important de choisir votre réel pays de résidence, vous ne pourrez plus changer cela par la suite. Ce choix conditionne le catalogue auquel vous aurez accès.';
+
+/** The newsletter choices, built here rather than fetched: the backend only knows their ids. */
+export const NEWSLETTER_CHOICES: readonly Items[] = [
+  new Items(NEWSLETTER_YES, 'Oui'),
+  new Items(NEWSLETTER_NO, 'Non'),
+];
+
+/** The choice of a drop-down nothing was picked in yet. */
+export const noChoice = (): Items => new Items(undefined, '');
+
+/** A choice can be sent once it has an id; the empty reference's 0 counts as one. */
+export const hasId = (choice: Items): boolean => choice.id !== undefined && choice.id !== null;
+
+const sameId = (a: AnyValue, b: AnyValue): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** The three reference lists every account form offers. */
+export interface AccountLists {
+  readonly sexes: readonly Items[];
+  readonly pays: readonly Items[];
+  readonly langues: readonly Items[];
+}
+
+async function loadAccountLists(): Promise<AccountLists> {
+  // Started together, in this order.
+  const outcomes: readonly ListOutcome<Items>[] = await Promise.all([getSexes(), getPays(), getLangues()]);
+  if (outcomes.some((outcome) => outcome.kind === 'unreachable')) {
+    toast.error(failureText({ kind: 'unreachable' }));
+  }
+  const [sexes, pays, langues] = outcomes.map(itemsOrEmpty);
+  return { sexes: sexes ?? [], pays: pays ?? [], langues: langues ?? [] };
+}
+
+/**
+ * The reference lists, fetched once for the life of the form; none until all three have answered.
+ * A list that failed is empty, so its choice cannot be made and the form stops at its required check.
+ */
+export function useAccountLists(): AccountLists | undefined {
+  const loading = useRef<Promise<AccountLists>>(undefined);
+  const [lists, setLists] = useState<AccountLists>();
+  useEffect(() => {
+    let live = true;
+    loading.current ??= loadAccountLists();
+    void loading.current.then((loaded) => live && setLists(loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return lists;
+}
+
+/** The spinner an account form shows until its lists are in. */
+export function FormLoading() {
+  return (
+    <div className="account-form-loading">
+      <CircularProgress />
+    </div>
+  );
+}
+
+/**
+ * A caption over a full-width drop-down. It holds no selection of its own: what it shows is the
+ * form's current choice, which may be one the list does not hold (the stored account's).
+ */
+export function ChoiceField({
+  label,
+  warning,
+  items,
+  choice,
+  onChoose,
+}: {
+  label: string;
+  warning?: string;
+  items: readonly Items[];
+  choice: Items;
+  onChoose: (item: Items) => void;
+}) {
+  const id = useId();
+  const at = items.findIndex((item) => hasId(choice) && sameId(item.id, choice.id));
+  return (
+    <div className="account-choice">
+      <label className="account-caption" htmlFor={id}>
+        {label}
+      </label>
+      {warning && (
+        <p className="account-warning" id={`${id}-warning`}>
+          {warning}
+        </p>
+      )}
+      <div className="account-select-box">
+        <select
+          id={id}
+          className="account-select"
+          aria-describedby={warning ? `${id}-warning` : undefined}
+          value={at >= 0 ? String(at) : ''}
+          onChange={(event) => {
+            const item = items[Number(event.target.value)];
+            if (item) onChoose(item);
+          }}
+        >
+          {at < 0 && (
+            <option value="" disabled hidden>
+              {choice.libelle ?? ''}
+            </option>
+          )}
+          {items.map((item, index) => (
+            <option key={index} value={String(index)}>
+              {item.libelle ?? ''}
+            </option>
+          ))}
+        </select>
+        <ArrowDropDownIcon size={30} className="account-select-arrow" />
+      </div>
+    </div>
+  );
+}
+
+/** A caption over a box that shows a value the form cannot change. */
+export function ReadOnlyChoice({ label, text }: { label: string; text: string }) {
+  const id = useId();
+  return (
+    <div className="account-choice">
+      <label className="account-caption" htmlFor={id}>
+        {label}
+      </label>
+      <input id={id} className="account-readonly" value={text} readOnly disabled />
+    </div>
+  );
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A day as the date picker holds it: year-month-day, month and day on two digits. */
+export function isoDay(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** A picked day (year-month-day) as the field shows it and as the backend receives it. */
+export function pickedForms(day: string): { shown: string; sent: string } | undefined {
+  const parts = /^(\d+)-(\d{1,2})-(\d{1,2})$/.exec(day);
+  if (!parts) return undefined;
+  const [year, month, date] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  return {
+    shown: `${two(date)}/${two(month)}/${year}`,
+    sent: `${year}-${two(month)}-${two(date)}`,
+  };
+}
+
+/** The earliest birth date the picker offers. */
+export const FIRST_BIRTH_DAY = '1900-01-01';
+
+/**
+ * The birth-date field: it can be typed in, and a tap opens the platform's date picker on the
+ * picked day. Only a day confirmed in the picker changes the picked day (and what is sent); text
+ * typed by hand changes neither.
+ */
+export function BirthDateField({
+  text,
+  onText,
+  picked,
+  onPick,
+  disabled = false,
+}: {
+  text: string;
+  onText: (text: string) => void;
+  /** year-month-day */
+  picked: string;
+  onPick: (day: string) => void;
+  disabled?: boolean;
+}) {
+  const picker = useRef<HTMLInputElement>(null);
+  const openPicker = () => {
+    // Without a picker to show, the field simply stays a text field: the focus is left where it is.
+    try {
+      picker.current?.showPicker?.();
+    } catch (error) {
+      debugLog('the date picker could not be shown', error);
+    }
+  };
+  return (
+    <div className="birth-date">
+      <TextField
+        label="Date de naissance *"
+        icon={<CalendarIcon />}
+        value={text}
+        onChange={onText}
+        onClick={disabled ? undefined : openPicker}
+        disabled={disabled}
+        autoComplete="off"
+      />
+      {!disabled && (
+        <input
+          ref={picker}
+          type="date"
+          className="birth-date-picker"
+          aria-label="Choisir la date de naissance"
+          tabIndex={-1}
+          min={FIRST_BIRTH_DAY}
+          max={isoDay(new Date())}
+          value={picked}
+          onChange={(event) => {
+            // Clearing the picker is not a choice.
+            if (event.target.value !== '') onPick(event.target.value);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The account form's frame: the fields, then its button. */
+export function AccountFormFrame({
+  onSubmit,
+  children,
+}: {
+  onSubmit: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className="account-form"
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        void onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The birth date as a form holds it: the field's text, the day the picker opens on, and the sent form. */
+export function useBirthDate(initialText: string, initialSent: string) {
+  const [text, setText] = useState(initialText);
+  const [picked, setPicked] = useState(() => isoDay(new Date()));
+  const [sent, setSent] = useState(initialSent);
+  const pick = (day: string) => {
+    const forms = pickedForms(day);
+    if (!forms) return;
+    setPicked(day);
+    setText(forms.shown);
+    setSent(forms.sent);
+  };
+  return { text, sent, field: { text, onText: setText, picked, onPick: pick } };
+}
+
+/** A field the form shows but cannot change; what it holds is sent as it stands. */
+export function FixedField({ label, icon, value }: { label: string; icon: ReactNode; value: string }) {
+  return <TextField label={label} icon={icon} value={value} onChange={() => {}} disabled />;
+}
+
+/** The name, then the first name. */
+export function NameFields({
+  nom,
+  onNom,
+  prenom,
+  onPrenom,
+}: {
+  nom: string;
+  onNom: (text: string) => void;
+  prenom: string;
+  onPrenom: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="Nom *"
+        icon={<PersonIcon />}
+        value={nom}
+        onChange={onNom}
+        autoComplete="family-name"
+      />
+      <TextField
+        label="Prénom"
+        icon={<PersonIcon />}
+        value={prenom}
+        onChange={onPrenom}
+        autoComplete="given-name"
+      />
+    </>
+  );
+}
+
+/** The e-mail: typed at sign-up; once the account exists, its login, which cannot be changed. */
+export function EmailField({ value, onChange }: { value: string; onChange?: (text: string) => void }) {
+  if (!onChange) return <FixedField label="Adresse Email *" icon={<EmailIcon />} value={value} />;
+  return (
+    <TextField
+      label="Adresse Email *"
+      type="email"
+      inputMode="email"
+      icon={<EmailIcon />}
+      value={value}
+      onChange={onChange}
+      autoComplete="email"
+    />
+  );
+}
+
+export function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      label="Numéro de téléphone"
+      type="tel"
+      inputMode="tel"
+      icon={<PhoneIcon />}
+      value={value}
+      onChange={onChange}
+      autoComplete="tel"
+    />
+  );
+}
+
+/** The sex, then the country under its warning: both can be chosen until the profile is complete. */
+export function SexeAndPaysChoices({
+  lists,
+  sexe,
+  onSexe,
+  pays,
+  onPays,
+}: {
+  lists: AccountLists;
+  sexe: Items;
+  onSexe: (item: Items) => void;
+  pays: Items;
+  onPays: (item: Items) => void;
+}) {
+  return (
+    <>
+      <ChoiceField label="Sexe *" items={lists.sexes} choice={sexe} onChoose={onSexe} />
+      <ChoiceField
+        label="Pays de résidence *"
+        warning={COUNTRY_WARNING}
+        items={lists.pays}
+        choice={pays}
+        onChoose={onPays}
+      />
+    </>
+  );
+}
+
+/** The content language, then the newsletter: every account form offers both. */
+export function LangueAndNewsletterChoices({
+  lists,
+  langue,
+  onLangue,
+  newsletter,
+  onNewsletter,
+}: {
+  lists: AccountLists;
+  langue: Items;
+  onLangue: (item: Items) => void;
+  newsletter: Items;
+  onNewsletter: (item: Items) => void;
+}) {
+  return (
+    <>
+      <ChoiceField label="Langue de contenus *" items={lists.langues} choice={langue} onChoose={onLangue} />
+      <ChoiceField
+        label="Inscription à la newsletter *"
+        items={NEWSLETTER_CHOICES}
+        choice={newsletter}
+        onChoose={onNewsletter}
+      />
+    </>
+  );
+}
