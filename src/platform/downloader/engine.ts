@@ -34,14 +34,20 @@ import {
   type TaskRecord,
 } from './tasks';
 
-/** A file open for writing at any offset; every call but `close` works at once. */
+/**
+ * A file open for writing. On the private file system every call works at once; a storage that
+ * writes later (IndexedDB) answers with promises, which the engine waits for, and then holds
+ * back the transfer while its writes lag behind.
+ */
 export interface WritableFile {
+  /** The bytes written so far, including those a later `flush` makes durable. */
   getSize(): number;
-  truncate(size: number): void;
+  truncate(size: number): void | Promise<void>;
   /** Writes from `at`; returns how many bytes were written. */
-  write(bytes: Uint8Array, at: number): number;
-  flush(): void;
-  close(): void;
+  write(bytes: Uint8Array, at: number): number | Promise<number>;
+  /** Makes what was written durable; rejects when it cannot be (the storage is full). */
+  flush(): void | Promise<void>;
+  close(): void | Promise<void>;
 }
 
 export interface EngineFiles {
@@ -418,7 +424,7 @@ export class DownloadEngine {
         return 'waiting';
       }
       signal.throwIfAborted();
-      file.truncate(verdict.offset);
+      await file.truncate(verdict.offset);
       let received = verdict.offset;
       this.settle(taskId, {
         status: S.running,
@@ -434,11 +440,12 @@ export class DownloadEngine {
           for (;;) {
             const { done, value } = await reader.read().catch(connectionLoss);
             if (done) break;
-            writeAll(file, value, received);
+            const writing = writeAll(file, value, received);
+            if (writing) await writing;
             received += value.length;
             this.update(taskId, { received });
             if (this.now() - flushedAt >= this.saveEveryMs) {
-              file.flush();
+              await file.flush();
               flushedAt = this.now();
               this.saveSoon();
             }
@@ -449,7 +456,7 @@ export class DownloadEngine {
           throw error;
         }
       }
-      file.flush();
+      await file.flush();
       if (run.stop === 'remove' || run.stop === 'dispose') return 'gone';
       if (verdict.total !== undefined && received !== verdict.total) {
         // The connection closed before the body was whole.
@@ -460,8 +467,8 @@ export class DownloadEngine {
     } finally {
       void reader?.cancel().catch(() => undefined);
       try {
-        file.flush();
-        file.close();
+        await file.flush();
+        await file.close();
       } catch (error) {
         debugLog('fichier mal fermé', taskId, error);
       }
@@ -527,15 +534,34 @@ export class DownloadEngine {
   }
 }
 
-function writeAll(file: WritableFile, bytes: Uint8Array, at: number): void {
+/** Writes the whole chunk; a promise only when the file answered with one (no wait on the private file system). */
+function writeAll(file: WritableFile, bytes: Uint8Array, at: number): void | Promise<void> {
   let written = 0;
   while (written < bytes.length) {
     const n = file.write(written === 0 ? bytes : bytes.subarray(written), at + written);
-    // A full storage may answer with a count that was never written (see docs/facts).
-    if (!(n > 0 && n <= bytes.length - written))
-      throw new DOMException('The storage is full', 'QuotaExceededError');
-    written += n;
+    if (typeof n !== 'number') return n.then((count) => writeRest(file, bytes, at, written, count));
+    written = counted(bytes, written, n);
   }
+}
+
+async function writeRest(
+  file: WritableFile,
+  bytes: Uint8Array,
+  at: number,
+  written: number,
+  count: number,
+): Promise<void> {
+  written = counted(bytes, written, count);
+  while (written < bytes.length)
+    written = counted(bytes, written, await file.write(bytes.subarray(written), at + written));
+}
+
+/** The bytes written so far once `n` more are. */
+function counted(bytes: Uint8Array, written: number, n: number): number {
+  // A full storage may answer with a count that was never written (see docs/facts).
+  if (!(n > 0 && n <= bytes.length - written))
+    throw new DOMException('The storage is full', 'QuotaExceededError');
+  return written + n;
 }
 
 function isHttpUrl(url: string): boolean {
