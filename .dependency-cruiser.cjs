@@ -1,0 +1,68 @@
+/**
+ * The house rules of the imports, checked by `npm run lint`: no file imports itself back through
+ * others (lazy imports and type-only imports count), and imports run down the layers only:
+ *
+ *   main                      start-up, the root router, the screen registry
+ *   form fragments views responsive   the screens
+ *   ui                        navigation stack, dialogs, toasts, the services that open screens
+ *   backend                   one function per endpoint, the session store
+ *   platform                  one interface per device facility
+ *   models                    the records and their decoders
+ *   config                    settings, constants, the log: read by every layer
+ *
+ * Tests and the test helpers in src/testing may reach any layer; the app never imports the
+ * stand-in backend.
+ */
+const LAYERS = [
+  ['config', '^src/config/'],
+  ['models', '^src/models/'],
+  ['platform', '^src/platform/'],
+  ['backend', '^src/backend/'],
+  ['ui', '^src/ui/'],
+  ['screens', '^src/(form|fragments|views|responsive)/'],
+  ['main', '^src/main/'],
+];
+
+const TESTS = ['\\.test\\.tsx?$', '^src/testing/'];
+
+const upward = LAYERS.slice(0, -1).map(([name, path], index) => ({
+  name: `${name}-imports-no-layer-above`,
+  comment: `${name} imports only itself and the layers below it`,
+  severity: 'error',
+  from: { path, pathNot: TESTS },
+  to: {
+    path: LAYERS.slice(index + 1)
+      .map(([, above]) => above)
+      .join('|'),
+  },
+}));
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'Files that import each other in a loop, lazily or for types only, make one knot.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    ...upward,
+    {
+      name: 'app-never-imports-the-standin',
+      comment: 'The stand-in backend is for tests and the demo server only.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: '^standin/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
+  },
+};
