@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { getLangues, getPays, getSexes, NEWSLETTER_NO, NEWSLETTER_YES } from '../backend/compte';
 import {
   failureText,
@@ -10,6 +10,7 @@ import {
 import { debugLog } from '../config/log';
 import type { AnyValue } from '../models/decode';
 import { Items } from '../models/Item';
+import { useRequestOnce } from '../ui/once';
 import { leaveFields, toast, withProcessing } from '../ui/overlay';
 import { ArrowDropDownIcon, CalendarIcon, EmailIcon, PersonIcon, PhoneIcon } from '../ui/icons';
 import { CircularProgress, TextField } from '../ui/widgets';
@@ -121,16 +122,8 @@ async function loadAccountLists(): Promise<AccountLists> {
  * A list that failed is empty, so its choice cannot be made and the form stops at its required check.
  */
 export function useAccountLists(): AccountLists | undefined {
-  const loading = useRef<Promise<AccountLists>>(undefined);
   const [lists, setLists] = useState<AccountLists>();
-  useEffect(() => {
-    let live = true;
-    loading.current ??= loadAccountLists();
-    void loading.current.then((loaded) => live && setLists(loaded));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useRequestOnce(loadAccountLists, setLists);
   return lists;
 }
 

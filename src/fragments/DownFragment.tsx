@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../config/log';
 import { DownloadTaskStatus as S } from '../platform/downloader/Downloader';
 import { DeleteIcon, DownloadIcon, PauseIcon, PlayIcon, ResumeIcon, RetryIcon, CloseIcon } from '../ui/icons';
 import { useOpen } from '../ui/screens';
+import { useScreenState } from '../ui/ScreenState';
 import { colors } from '../ui/theme';
 import { CircularProgress } from '../ui/widgets';
 import {
@@ -27,18 +27,16 @@ const CONTROLS: Record<DownloadAction, { label: string; Icon: typeof PlayIcon }>
 /** The downloads list's state, made and started once per screen, released when it goes. */
 export function useDownFragmentState(): DownFragmentState {
   const open = useOpen('OfflinePlayer');
-  const [state] = useState(
+  return useScreenState(
     () =>
       new DownFragmentState((savedDirectory, filename) =>
         open('OfflinePlayer', { savedDirectory, filename }, { refuseBack: true }),
       ),
+    (state) => {
+      state.start();
+      return () => state.dispose();
+    },
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  return state;
 }
 
 function EmptyNotice() {

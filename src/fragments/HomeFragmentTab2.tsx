@@ -1,5 +1,6 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useLayout } from '../responsive/layout';
+import { useOnceWhileMounted } from '../ui/once';
 import { colors } from '../ui/theme';
 import { TabBar } from '../ui/widgets';
 import {
@@ -107,10 +108,12 @@ const SettingsPage = memo(function SettingsPage({
 export function HomeFragmentTab2({ online = true }: { online?: boolean }) {
   // The order of these three is the order the loading starts in: catalogue, settings, downloads.
   const { arrived } = useHomeLists(startTabbedHomeLoaders);
-  const settingsStarting = useRef<Promise<SettingFragmentState | undefined>>(undefined);
-  useEffect(() => {
-    settingsStarting.current ??= startSettingLoaders();
-  }, []);
+  // The settings page, whose lists are on their way, joins after the first frame, which does
+  // not wait for it.
+  const [settingsLoads, setSettingsLoads] = useState<Promise<SettingFragmentState | undefined>>();
+  useOnceWhileMounted(startSettingLoaders, (loads, alive) =>
+    requestAnimationFrame(() => alive() && setSettingsLoads(loads)),
+  );
   const downloads = useDownFragmentState();
   const pages = useCataloguePages();
   const { mobileLayout } = useLayout();
@@ -118,13 +121,6 @@ export function HomeFragmentTab2({ online = true }: { online?: boolean }) {
   const [visits, setVisits] = useState<readonly number[]>(() =>
     TABS.map((_, index) => (index === 0 ? 1 : 0)),
   );
-  // The settings page, whose lists are on their way, joins after the first frame, which does
-  // not wait for it.
-  const [settingsLoads, setSettingsLoads] = useState<Promise<SettingFragmentState | undefined>>();
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setSettingsLoads(settingsStarting.current));
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   const choose = (index: number) => {
     if (index === selected) return;

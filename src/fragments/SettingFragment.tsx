@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { getAccount, getOptions, getPays as fetchPays, getSexes } from '../backend/compte';
 import { failureText, type ListOutcome, unreachableAfter } from '../backend/outcome';
 import { getMyAbonnement, getMyAchat } from '../backend/paiement';
@@ -14,6 +14,7 @@ import type { Movie } from '../models/Movie';
 import type { MyAbonnement } from '../models/MyAbonnement';
 import { EditIcon } from '../ui/icons';
 import { useNavigator, type NavigatorApi } from '../ui/navigation';
+import { useRequestOnce } from '../ui/once';
 import { showConfirm, toast, withProcessing } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { openScreen, useOpen } from '../ui/screens';
@@ -107,21 +108,12 @@ export async function startSettingLoaders(): Promise<SettingFragmentState | unde
 function useSettingFragmentState(
   started: Promise<SettingFragmentState | undefined> | undefined,
 ): SettingFragmentState | undefined {
-  const load = useRef<Promise<SettingFragmentState | undefined> | null>(null);
   const [state, setState] = useState<SettingFragmentState>();
-  useEffect(() => {
-    // A remount of the same fragment (React's strict mode) keeps the requests already sent.
-    load.current ??= started ?? startSettingLoaders();
-    let alive = true;
-    void load.current.then((results) => {
-      if (alive && results) setState(results);
-    });
-    return () => {
-      alive = false;
-    };
-    // Loaded once, when the fragment is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once, when the fragment is created.
+  useRequestOnce(
+    () => started ?? startSettingLoaders(),
+    (results) => results && setState(results),
+  );
   return state;
 }
 

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { debugLog } from '../config/log';
 import { focusActiveScreen, useNavigator, type NavigatorApi } from './navigation';
+import { useOnceWhileMounted } from './once';
 import { toast } from './overlay';
 import { CircularProgress } from './widgets';
 
@@ -92,21 +93,19 @@ function PendingScreen({ name, props }: { name: ScreenName; props: object }) {
   const box = useRef<HTMLDivElement>(null);
   /** The stack's container of this screen, while the ring is shown. */
   const host = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    if (component) return;
-    host.current = box.current?.closest<HTMLElement>('.nav-screen') ?? null;
-    let alive = true;
-    load(name).then(
-      (ready) => alive && setComponent(() => ready),
-      (error: unknown) => {
-        debugLog(`screen ${name} could not be fetched`, error);
-        if (alive) toast.error(SCREEN_UNAVAILABLE_TEXT);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [name, component]);
+  useOnceWhileMounted(
+    () => load(name),
+    (request, alive) => {
+      host.current = box.current?.closest<HTMLElement>('.nav-screen') ?? null;
+      request.then(
+        (ready) => alive() && setComponent(() => ready),
+        (error: unknown) => {
+          debugLog(`screen ${name} could not be fetched`, error);
+          if (alive()) toast.error(SCREEN_UNAVAILABLE_TEXT);
+        },
+      );
+    },
+  );
   useEffect(() => {
     if (component && host.current && document.activeElement === host.current) focusActiveScreen();
   }, [component]);

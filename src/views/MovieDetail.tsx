@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { noteMovie, getMovieItem, toggleListe } from '../backend/movie';
 import { failureText, type ActionOutcome } from '../backend/outcome';
 import { checkSessionAndClear } from '../backend/session';
@@ -15,6 +15,7 @@ import { MovieDetailDesktop } from '../responsive/MovieDetailDesktop';
 import { MovieDetailMobile } from '../responsive/MovieDetailMobile';
 import { DetailBackBar, type MovieDetailActions } from '../responsive/MovieDetailParts';
 import { useNavigator, useRefuseBack, type NavigatorApi } from '../ui/navigation';
+import { useRequestOnce } from '../ui/once';
 import { toast, withProcessing } from '../ui/overlay';
 import { openScreen, useOpen } from '../ui/screens';
 import { CircularProgress } from '../ui/widgets';
@@ -117,26 +118,19 @@ export function MovieDetail({ movie }: { movie: Movie }) {
   const navigator = useNavigator();
   useOpen('HomePage', 'MovieDetail', 'PlayerPage', 'YoutubePage', 'VimeoPage');
   const { mobileLayout } = useLayout();
-  const details = useRef<Promise<MovieDetail1 | undefined>>(undefined);
   const [detail, setDetail] = useState<MovieDetail1>();
 
-  useEffect(() => {
-    let live = true;
-    if (!details.current) {
+  // Opened once per screen: the title does not change, and a later layout change does not reopen it.
+  useRequestOnce(
+    () => {
       checkConnect();
-      details.current = _getFilm(movie);
+      const details = _getFilm(movie);
       void platform().orientation.lock(mobileLayout ? 'portrait' : 'landscape');
-    }
-    details.current.then(
-      (loaded) => live && loaded && setDetail(loaded),
-      (error: unknown) => debugLog('movie/item failed', error),
-    );
-    return () => {
-      live = false;
-    };
-    // Opened once per screen: the title does not change, and a later layout change does not reopen it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      return details;
+    },
+    (loaded) => loaded && setDetail(loaded),
+    (error) => debugLog('movie/item failed', error),
+  );
 
   if (!detail) {
     // A detail that never comes must not trap the viewer: the way back is offered from the start.

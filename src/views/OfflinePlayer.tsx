@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { screenWrapper } from '../responsive/layout';
 import { BackArrowIcon } from '../ui/icons';
 import { useRefuseBack } from '../ui/navigation';
 import { useOpen } from '../ui/screens';
+import { useScreenState } from '../ui/ScreenState';
 import { OfflinePlayer1State } from './offline/OfflinePlayer1State';
 import { PlayerControls } from './player/PlayerControls';
 import { progressBar } from './player/progressBar';
@@ -18,23 +19,19 @@ export interface OfflinePlayerProps {
 /** The full-screen player of a downloaded file, which needs no network. */
 export function OfflinePlayer1({ savedDirectory, filename }: OfflinePlayerProps) {
   const open = useOpen('HomePage');
-  const [state] = useState(
-    () =>
-      new OfflinePlayer1State(savedDirectory, filename, {
-        pushHome: () => open('HomePage'),
-      }),
-  );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useRefuseBack();
   const video = useRef<HTMLVideoElement>(null);
-
   // The file is looked for before the first paint.
-  useLayoutEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    void state.start(element);
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(
+    () => new OfflinePlayer1State(savedDirectory, filename, { pushHome: () => open('HomePage') }),
+    (player) => {
+      const element = video.current;
+      if (!element) return undefined;
+      void player.start(element);
+      return () => player.dispose();
+    },
+    { beforePaint: true },
+  );
+  useRefuseBack();
 
   return (
     <div className="player-page">

@@ -1,10 +1,11 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import type { Content } from '../models/Content';
 import type { Movie } from '../models/Movie';
 import { screenWrapper } from '../responsive/layout';
 import { BackArrowIcon } from '../ui/icons';
 import { useRefuseBack } from '../ui/navigation';
 import { openFreshRoot, useOpen } from '../ui/screens';
+import { useScreenState } from '../ui/ScreenState';
 import { CastButton } from './player/CastButton';
 import { PlayerControls } from './player/PlayerControls';
 import { PlayerPage1State } from './player/PlayerPage1State';
@@ -21,25 +22,24 @@ export interface PlayerPageProps {
 /** The full-screen network player of one item. */
 export function PlayerPage1({ content, movie }: PlayerPageProps) {
   const open = useOpen('PlayerPage', 'MovieDetail');
-  const [state] = useState(
+  const video = useRef<HTMLVideoElement>(null);
+  // The stream starts before the first paint.
+  const state = useScreenState(
     () =>
       new PlayerPage1State(content, movie, {
         pushPlayer: (next) => open('PlayerPage', { content: next, movie }, { refuseBack: true }),
         pushDetail: () => open('MovieDetail', { movie }, { refuseBack: true }),
         freshRoot: openFreshRoot,
       }),
+    (player) => {
+      const element = video.current;
+      if (!element) return undefined;
+      player.start(element);
+      return () => player.dispose();
+    },
+    { beforePaint: true },
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useRefuseBack();
-  const video = useRef<HTMLVideoElement>(null);
-
-  // The stream starts before the first paint.
-  useLayoutEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    state.start(element);
-    return () => state.dispose();
-  }, [state]);
 
   const episode = content.titre && content.titre !== movie.titre ? content.titre : undefined;
   return (

@@ -7,6 +7,7 @@ import type { CameraProblem } from '../platform/qrscanner/QrScanner';
 import { screenWrapper, useLayout } from '../responsive/layout';
 import { TvIcon } from '../ui/icons';
 import { useNavigator, useRefuseBack, useScreenActive, type NavigatorApi } from '../ui/navigation';
+import { useRequestOnce } from '../ui/once';
 import { leaveFields, toast, withProcessing } from '../ui/overlay';
 import { openScreen, useOpen } from '../ui/screens';
 import { AppBar, Button } from '../ui/widgets';
@@ -124,19 +125,8 @@ export function QRcodeScannerPage1() {
   const active = useScreenActive();
   const { mobileLayout, heightUnit } = useLayout();
   const [state, setState] = useState<QRcodeScannerPage1State>(NOT_ATTACHED);
-  const lookup = useRef<Promise<QRcodeScannerPage1State | undefined> | null>(null);
-
-  useEffect(() => {
-    // Asked once, when the screen is created; a remount (React's strict mode) keeps that request.
-    lookup.current ??= getTV();
-    let alive = true;
-    void lookup.current.then((found) => {
-      if (alive && found) setState(found);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // Asked once, when the screen is created.
+  useRequestOnce(getTV, (found) => found && setState(found));
 
   return (
     <div className="qr-screen">

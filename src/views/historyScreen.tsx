@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { failureText, type ListOutcome } from '../backend/outcome';
 import { useLayout } from '../responsive/layout';
 import { useRefuseBack } from '../ui/navigation';
+import { useRequestOnce } from '../ui/once';
 import { toast } from '../ui/overlay';
 import { useOpen } from '../ui/screens';
 import { colors } from '../ui/theme';
@@ -47,20 +48,10 @@ export function HistoryScreen<T>({
   const open = useOpen('HomePage');
   const { mobileLayout } = useLayout();
   const [items, setItems] = useState<readonly T[]>();
-  const request = useRef<Promise<readonly T[] | undefined> | null>(null);
-
-  useEffect(() => {
-    // Fetched once; a remount (React's strict mode) keeps the request already sent.
-    request.current ??= loadHistory(load);
-    let alive = true;
-    void request.current.then((loaded) => {
-      if (alive && loaded) setItems(loaded);
-    });
-    return () => {
-      alive = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useRequestOnce(
+    () => loadHistory(load),
+    (loaded) => loaded && setItems(loaded),
+  );
 
   return (
     <div className="history-screen">

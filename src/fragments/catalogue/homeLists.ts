@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { getAchat, getContent, getPack, getSlider, getTags } from '../../backend/movie';
 import type { ListOutcome } from '../../backend/outcome';
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import type { Slider1 } from '../../models/Slider';
+import { useOnceWhileMounted } from '../../ui/once';
 
 /** The ten lists of the home, each the reply of one request. */
 export interface HomeLists {
@@ -96,29 +97,20 @@ export interface HomeListsState {
  * `start` sends them in the order of the home that asks (the phone's unless told).
  */
 export function useHomeLists(start: () => Loads = startHomeLoaders): HomeListsState {
-  const loads = useRef<Loads | null>(null);
   const [state, setState] = useState<{ arrived: ArrivedLists; pending: number }>({
     arrived: {},
     pending: LIST_COUNT,
   });
-  useEffect(() => {
-    // A remount of the same fragment (React's strict mode) keeps the requests already sent.
-    loads.current ??= start();
-    let alive = true;
-    for (const [name, load] of Object.entries(loads.current) as [ListName, Promise<ListOutcome<unknown>>][]) {
+  useOnceWhileMounted(start, (loads, alive) => {
+    for (const [name, load] of Object.entries(loads) as [ListName, Promise<ListOutcome<unknown>>][]) {
       void load.then((outcome) => {
-        if (!alive) return;
+        if (!alive()) return;
         setState(({ arrived, pending }) => ({
           arrived: outcome.kind === 'list' ? { ...arrived, [name]: outcome.items } : arrived,
           pending: pending - 1,
         }));
       });
     }
-    return () => {
-      alive = false;
-    };
-    // The loaders run once, when the fragment is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return { arrived: state.arrived, settled: state.pending === 0 };
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useRequestOnce } from '../../ui/once';
 import { colors } from '../../ui/theme';
 import { CircularProgress } from '../../ui/widgets';
 import type * as PagesModule from './pages';
@@ -40,16 +41,6 @@ export function loadCataloguePages(): Promise<CataloguePages> {
  */
 export function useCataloguePages(): CataloguePages | undefined {
   const [pages, setPages] = useState(loaded);
-  useEffect(() => {
-    if (pages) return;
-    let alive = true;
-    loadCataloguePages().then(
-      (ready) => alive && setPages(ready),
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, [pages]);
+  useRequestOnce(loadCataloguePages, setPages);
   return pages;
 }
