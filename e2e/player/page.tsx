@@ -14,6 +14,8 @@ import { installPlatform } from '../../src/platform';
 import { browserPlatform } from '../../src/platform/browser';
 import { Navigator, rootNavigator } from '../../src/ui/navigation';
 import { OverlayHost } from '../../src/ui/overlay';
+import { installScreens } from '../../src/ui/screens';
+import { screenDirectory } from '../../src/main/screens';
 import { PlayerPage } from '../../src/views/PlayerPage';
 
 /*
@@ -40,6 +42,8 @@ async function prepare() {
   const index = Number(params.get('index') ?? '0');
   installPlatform(browserPlatform());
   setupLocator();
+  // The player opens the next episode, the detail and the splash by name, as in the app.
+  installScreens(screenDirectory);
   if (storedSessionKey() === undefined) {
     const outcome = await login(PAGE_ACCOUNT.login, PAGE_ACCOUNT.password);
     if (outcome.kind !== 'done') throw new Error(`sign-in failed: ${outcome.kind}`);

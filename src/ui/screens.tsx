@@ -52,27 +52,22 @@ export function installScreens(screens: ScreenDirectory): void {
   loading.clear();
 }
 
-function installed(): ScreenDirectory {
-  if (!directory) throw new Error('no screen directory installed (installScreens)');
-  return directory;
-}
-
 /** A screen's code, fetched once; a failed fetch is tried again by the next caller. */
 function load(name: ScreenName): Promise<ComponentType<never>> {
   let pending = loading.get(name);
   if (!pending) {
-    pending = installed()
-      .load(name)
-      .then(
-        (component) => {
-          loaded.set(name, component);
-          return component;
-        },
-        (error: unknown) => {
-          loading.delete(name);
-          throw error;
-        },
-      );
+    pending = (
+      directory ? directory.load(name) : Promise.reject(new Error('no screen directory installed'))
+    ).then(
+      (component) => {
+        loaded.set(name, component);
+        return component;
+      },
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
     loading.set(name, pending);
   }
   return pending;
@@ -161,5 +156,6 @@ export function useOpen(...exits: ScreenName[]): Open {
 
 /** The app starts afresh from its splash (the session ended, or the tracking consent was refused). */
 export function openFreshRoot(): void {
-  installed().freshRoot();
+  if (!directory) throw new Error('no screen directory installed');
+  directory.freshRoot();
 }
