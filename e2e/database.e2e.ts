@@ -1,13 +1,17 @@
 import { serveTestPage, type ServedTestPage } from './testPages';
-import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { CREATE_DOWNLOAD_TABLE } from '../src/platform/database/downloadDatabase';
+import type { DownloadStorage } from '../src/platform/storage/storageKind';
 import type { TestDatabase } from './database/page';
 
 /*
  * The browser database as the production build ships it: a bare page (e2e/database/) built with
  * the project's Vite config, so the worker, SQLite and its .wasm are bundled as in the app, and
  * served by Vite's preview server. Every test has a fresh browser context: an empty
- * origin-private file system.
+ * origin-private file system and IndexedDB. Each test runs on both storages of the downloads
+ * (the page is told which by its address): the private file system, and IndexedDB, where a
+ * browser's workers cannot write that file system.
  */
 
 let served: ServedTestPage;
@@ -27,8 +31,24 @@ test.afterAll(async () => {
   await served?.close();
 });
 
-async function openPage(page: Page): Promise<Page> {
-  await page.goto(served.url);
+/** The storage of the test that runs (the tests of this file run one at a time). */
+let storage: DownloadStorage = 'opfs';
+
+/** Declares the test once for each storage. */
+function both(
+  title: string,
+  body: (fixtures: { page: Page; context: BrowserContext }, info: TestInfo) => Promise<void>,
+): void {
+  for (const each of ['opfs', 'idb'] as const) {
+    test(`${title} (${each})`, async ({ page, context }, info) => {
+      storage = each;
+      await body({ page, context }, info);
+    });
+  }
+}
+
+async function openPage(page: Page, on: DownloadStorage = storage): Promise<Page> {
+  await page.goto(`${served.url}?storage=${on}`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
   return page;
 }
@@ -45,9 +65,11 @@ function inPage(page: Page, statements: Statements) {
 
 const INSERT =
   'INSERT INTO Download(id, titre, description, categorie, taskid, lien, filename, statut, movie) VALUES(?,?,?,?,?,?,?,?,?)';
+/** A title far over the quota the tests set, and random: IndexedDB compresses what it keeps. */
+const TOO_BIG = randomBytes(1_500_000).toString('base64');
 const row = (id: number, titre: string) => [id, titre, 'desc', 2, `task-${id}`, 'lien2', 'abc.mp4', 1, 9];
 
-test('the downloads file survives a reload, created once with its table', async ({ page }) => {
+both('the downloads file survives a reload, created once with its table', async ({ page }) => {
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
   await openPage(page);
@@ -81,7 +103,7 @@ test('the downloads file survives a reload, created once with its table', async 
   expect(workers.every((url) => url.includes('/assets/sqlite.worker-'))).toBe(true);
 });
 
-test('other tabs work through the owning tab, and one takes over when it closes', async ({ context }) => {
+both('other tabs work through the owning tab, and one takes over when it closes', async ({ context }) => {
   const workersOf = new Map<Page, number>();
   context.on('page', (page) => page.on('worker', () => workersOf.set(page, (workersOf.get(page) ?? 0) + 1)));
   const owner = await openPage(await context.newPage());
@@ -103,20 +125,35 @@ test('other tabs work through the owning tab, and one takes over when it closes'
   expect((workersOf.get(second) ?? 0) + (workersOf.get(third) ?? 0)).toBe(1);
 });
 
-test('a full disk fails the write with the storage’s reason, and the database goes on working', async ({
-  page,
-  context,
-}) => {
-  await openPage(page);
-  await inPage(page, [[INSERT, row(1, 'un')]]);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+both(
+  'a full disk fails the write with the storage’s reason, and the database goes on working',
+  async ({ page, context }) => {
+    const cdp = await context.newCDPSession(page);
+    const fill = () => cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+    // IndexedDB meets a new quota only once it is used afresh (see docs/facts): set it first.
+    if (storage === 'idb') await fill();
+    await openPage(page);
+    await inPage(page, [[INSERT, row(1, 'un')]]);
+    if (storage === 'opfs') await fill();
 
-  await expect(
-    inPage(page, [[INSERT, [2, 'x'.repeat(2_000_000), null, 2, 't', null, null, 1, 9]]]),
-  ).rejects.toThrow(/SQLITE_IOERR.*disk I\/O error \(.+\)/);
-  expect(await inPage(page, [[INSERT, row(3, 'trois')], ['SELECT id FROM Download ']])).toEqual([
-    { id: 1 },
-    { id: 3 },
-  ]);
+    await expect(inPage(page, [[INSERT, [2, TOO_BIG, null, 2, 't', null, null, 1, 9]]])).rejects.toThrow(
+      storage === 'opfs'
+        ? /SQLITE_IOERR.*disk I\/O error \(.+\)/
+        : /SQLITE_FULL: database or disk is full \(QuotaExceededError.*\)/,
+    );
+    expect(await inPage(page, [[INSERT, row(3, 'trois')], ['SELECT id FROM Download ']])).toEqual([
+      { id: 1 },
+      { id: 3 },
+    ]);
+  },
+);
+
+test('with no storage at all, the table opens empty and keeps nothing past the page', async ({ page }) => {
+  await openPage(page, 'none');
+  await inPage(page, [[INSERT, row(1, 'un')]]);
+  expect(await inPage(page, [['SELECT id FROM Download ']])).toEqual([{ id: 1 }]);
+
+  await page.reload();
+  await openPage(page, 'none');
+  expect(await inPage(page, [['SELECT id FROM Download ']])).toEqual([]);
 });

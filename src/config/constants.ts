@@ -72,3 +72,9 @@ export const QR_SCAN_INTERVAL_MS = 150;
 
 /** The camera picture is scaled down to this longest side before jsQR reads it: a TV's code stays legible. */
 export const QR_SCAN_MAX_SIDE = 640;
+
+/** The storage probe's worker answers in milliseconds; one silent this long finds no storage rather than hold up start-up. */
+export const STORAGE_PROBE_TIMEOUT_MS = 3_000;
+
+/** Downloads kept in IndexedDB are written in pieces up to this size: few transactions, little held in memory. */
+export const DOWNLOAD_IDB_PIECE_BYTES = 4 * 1024 * 1024;

@@ -11,6 +11,8 @@ import {
   type WorkerMessage,
   type WorkerRequest,
 } from './protocol';
+import { downloadStorage } from '../storage/downloadStorage';
+import { storageScoped, workerName, type DownloadStorage } from '../storage/storageKind';
 import { openWithSchema } from './schema';
 import { describeError } from './sqliteEngine';
 
@@ -28,6 +30,10 @@ import { describeError } from './sqliteEngine';
  * Each tab also holds a lock of its own (TAB_LOCK_PREFIX + id) for its life. The owner waits on
  * the lock of each tab it serves, and once it is granted (that tab is gone) closes the tab's
  * handles, so a tab closed in the middle of a transaction never leaves the file locked.
+ *
+ * Nothing of this starts before the page knows where the downloads are kept (`downloadStorage`):
+ * on IndexedDB the worker keeps the files in memory and saves them there, under a lock and a
+ * channel of their own.
  */
 
 /** Held by the tab whose worker has the database files, for as long as that tab lives. */
@@ -67,9 +73,14 @@ export interface BrowserDatabaseOptions {
   readonly worker?: () => WorkerLike;
   readonly tabId?: string;
   readonly relayTimeoutMs?: number;
+  /** Where the files are: the page's one decision, unless a test forces one. */
+  readonly storage?: () => Promise<DownloadStorage>;
 }
 
-/** SQLite in a worker, with its files in the origin-private file system, shared by the app's tabs. */
+/**
+ * SQLite in a worker, with its files in the origin-private file system (or, where workers cannot
+ * write it, in IndexedDB), shared by the app's tabs.
+ */
 export class SqliteWasmDatabaseFactory implements DatabaseFactory {
   private tab: DatabaseTab | undefined;
 
@@ -104,8 +115,10 @@ const LOST: Failure = {
 class DatabaseTab {
   private readonly id: string;
   private readonly locks: RequestLock | undefined;
-  private readonly channel: ChannelLike;
-  private readonly newWorker: () => WorkerLike;
+  /** Opened once the storage is known, as the lock's name depends on it. */
+  private channel: ChannelLike | undefined;
+  private ownerLock = OWNER_LOCK;
+  private newWorker: () => WorkerLike;
   private readonly relayTimeoutMs: number;
 
   private owning = false;
@@ -126,13 +139,11 @@ class DatabaseTab {
   /** Settles when this tab lets the database go: the locks are held until then. */
   private readonly gone = new Promise<void>((resolve) => (this.letGo = resolve));
 
-  constructor(options: BrowserDatabaseOptions) {
+  constructor(private readonly options: BrowserDatabaseOptions) {
     this.id = options.tabId ?? newTabId();
     this.locks = 'locks' in options ? options.locks : defaultLocks();
-    this.channel = (options.channel ?? (() => new BroadcastChannel(CHANNEL_NAME)))();
-    this.newWorker = options.worker ?? startWorker;
+    this.newWorker = options.worker ?? (() => startWorker('opfs'));
     this.relayTimeoutMs = options.relayTimeoutMs ?? RELAY_TIMEOUT_MS;
-    this.channel.onmessage = ({ data }) => this.onRelay(data);
     void this.start();
   }
 
@@ -159,7 +170,7 @@ class DatabaseTab {
     this.disposed = true;
     this.stop.abort();
     this.letGo();
-    this.channel.close();
+    this.channel?.close();
     this.worker?.terminate();
     for (const wake of this.ownerWaiters.splice(0)) wake();
     for (const [id, relayed] of this.relayed)
@@ -167,6 +178,14 @@ class DatabaseTab {
   }
 
   private async start(): Promise<void> {
+    const storage = await (this.options.storage ?? downloadStorage)().catch((): DownloadStorage => 'none');
+    if (this.disposed) return;
+    this.ownerLock = storageScoped(OWNER_LOCK, storage);
+    if (!this.options.worker) this.newWorker = () => startWorker(storage);
+    const channelName = storageScoped(CHANNEL_NAME, storage);
+    const channel = (this.options.channel ?? (() => new BroadcastChannel(channelName)))();
+    channel.onmessage = ({ data }) => this.onRelay(data);
+    this.channel = channel;
     const locks = this.locks;
     if (!locks) {
       void this.becomeOwner();
@@ -182,10 +201,10 @@ class DatabaseTab {
         }).catch(refused);
       });
       // `ifAvailable` cannot go with `signal`; this request is answered at once anyway.
-      await locks(OWNER_LOCK, { ifAvailable: true }, (lock) => {
+      await locks(this.ownerLock, { ifAvailable: true }, (lock) => {
         if (lock) return this.becomeOwner();
         this.post({ type: 'who-owns' });
-        locks(OWNER_LOCK, { signal }, () => this.becomeOwner()).catch((error: unknown) =>
+        locks(this.ownerLock, { signal }, () => this.becomeOwner()).catch((error: unknown) =>
           this.failStart(error),
         );
         return undefined;
@@ -332,7 +351,7 @@ class DatabaseTab {
   }
 
   private post(message: RelayMessage): void {
-    if (!this.disposed) this.channel.postMessage(message);
+    if (!this.disposed) this.channel?.postMessage(message);
   }
 }
 
@@ -383,10 +402,13 @@ class WorkerConnection {
   }
 }
 
-function startWorker(): WorkerLike {
+function startWorker(storage: DownloadStorage): WorkerLike {
   // This exact form lets the bundler find the worker and build it, SQLite and its .wasm included,
-  // as chunks of their own, fetched only now.
-  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  // as chunks of their own, fetched only now. Its name tells it where the files are.
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: workerName('sqlite', storage),
+  });
 }
 
 function defaultLocks(): RequestLock | undefined {

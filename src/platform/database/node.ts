@@ -1,49 +1,52 @@
-import sqlite3InitModule, { type Database as WasmDatabase } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, DatabaseFactory, OpenOptions } from './Database';
 import { HandleDatabase } from './HandleDatabase';
+import { MemoryFiles, type ImageStore } from './memoryFiles';
 import { openWithSchema } from './schema';
 import { quietStepWarnings } from './sqliteConfig';
 import { SqliteEngine } from './sqliteEngine';
+
+export interface NodeDatabaseOptions {
+  readonly busyTimeoutMs?: number;
+  /** Where the files are saved whole after each change, as the browser's IndexedDB storage does. */
+  readonly images?: ImageStore;
+}
 
 /**
  * The same SQLite WebAssembly build as the browser's, run in Node with its databases in memory.
  * A database lives as long as the factory: it is kept by name, so closing it and opening the same
  * name again finds the data as a file would keep it. Each factory has its own SQLite instance,
- * so two factories never see each other's databases.
+ * so two factories never see each other's databases, unless they share an image store.
  */
 export class NodeSqliteDatabaseFactory implements DatabaseFactory {
-  private engine: Promise<SqliteEngine> | undefined;
-  /** One connection per name that is never handed out, so the in-memory file outlives every handle. */
-  private readonly keepers = new Map<string, WasmDatabase>();
+  private engine: Promise<{ engine: SqliteEngine; files: MemoryFiles }> | undefined;
 
-  constructor(private readonly options: { readonly busyTimeoutMs?: number } = {}) {}
+  constructor(private readonly options: NodeDatabaseOptions = {}) {}
 
   open(name: string, options?: OpenOptions): Promise<Database> {
     return openWithSchema(async () => {
-      const engine = await this.start();
-      return new HandleDatabase(engine, engine.open(name));
+      const { engine } = await this.start();
+      return new HandleDatabase(engine, await engine.open(name));
     }, options);
   }
 
-  /** Drops every database of this factory. */
+  /** Drops every database of this factory (from memory: an image store keeps its copies). */
   async dispose(): Promise<void> {
-    const engine = await this.engine;
-    await engine?.closeAll();
-    for (const keeper of this.keepers.values()) keeper.close();
-    this.keepers.clear();
+    const started = await this.engine;
+    await started?.engine.closeAll();
+    await started?.files.closeAll();
   }
 
-  private start(): Promise<SqliteEngine> {
+  private start(): Promise<{ engine: SqliteEngine; files: MemoryFiles }> {
     this.engine ??= sqlite3InitModule().then((sqlite3) => {
       quietStepWarnings(sqlite3);
-      const file = (name: string) => new sqlite3.oo1.DB(`file:/${name}?vfs=memdb`, 'c');
-      return new SqliteEngine(sqlite3, {
+      const files = new MemoryFiles(sqlite3, this.options.images);
+      const engine = new SqliteEngine(sqlite3, {
         busyTimeoutMs: this.options.busyTimeoutMs,
-        openFile: (name) => {
-          if (!this.keepers.has(name)) this.keepers.set(name, file(name));
-          return file(name);
-        },
+        openFile: (name) => files.open(name),
+        afterStatement: files.saves ? (name, db) => files.afterStatement(name, db) : undefined,
       });
+      return { engine, files };
     });
     return this.engine;
   }

@@ -70,7 +70,7 @@ export async function perform(engine: () => Promise<SqliteEngine>, request: Engi
     const ready = await engine();
     switch (request.op) {
       case 'open':
-        return { ok: true, value: ready.open(request.name) };
+        return { ok: true, value: await ready.open(request.name) };
       case 'run':
         return {
           ok: true,

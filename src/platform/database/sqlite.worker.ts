@@ -1,4 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { storageOfWorker } from '../storage/storageKind';
+import { IdbImageStore } from './idbImages';
+import { MemoryFiles } from './memoryFiles';
 import { perform, type WorkerMessage, type WorkerRequest } from './protocol';
 import { isStepWarning } from './sqliteConfig';
 import { describeError, SqliteEngine } from './sqliteEngine';
@@ -8,9 +11,14 @@ import { describeError, SqliteEngine } from './sqliteEngine';
  * system, through the "opfs-sahpool" VFS. That VFS needs no cross-origin isolation, but it holds
  * the files' access handles exclusively: only one worker of the origin can have it installed at a
  * time. The page starts this worker only once it owns the database (see browser.ts).
+ *
+ * Where workers cannot write that file system, the page names the worker for the storage it
+ * chose (see `workerName`): the files are then in memory, saved whole into IndexedDB after each
+ * change, or, where there is no IndexedDB either, kept for this worker's life only.
  */
 
 interface WorkerScope {
+  readonly name?: string;
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerMessage): void;
 }
@@ -55,6 +63,14 @@ function ready(): Promise<SqliteEngine> {
 async function start(): Promise<SqliteEngine> {
   // Loaded once: a start that failed on the VFS retries the VFS alone.
   sqlite3 ??= await sqlite3InitModule();
+  const storage = storageOfWorker('sqlite', scope.name ?? '');
+  if (storage !== 'opfs') {
+    const files = new MemoryFiles(sqlite3, storage === 'idb' ? new IdbImageStore() : undefined);
+    return new SqliteEngine(sqlite3, {
+      openFile: (name) => files.open(name),
+      afterStatement: files.saves ? (name, db) => files.afterStatement(name, db) : undefined,
+    });
+  }
   const pool = await installPool(sqlite3);
   return new SqliteEngine(sqlite3, {
     // The VFS only knows absolute paths.

@@ -14,7 +14,13 @@ const NOTHING_MORE = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
 
 export interface EngineOptions {
   /** Opens (creating when missing) the file of that bare name. */
-  readonly openFile: (name: string) => WasmDatabase;
+  readonly openFile: (name: string) => WasmDatabase | Promise<WasmDatabase>;
+  /**
+   * Runs after each statement that succeeded, before it answers, for files kept elsewhere than
+   * SQLite writes them (see `MemoryFiles`); its rejection fails the statement. With it, the
+   * statements on one file and their `afterStatement` run one at a time, whatever the connection.
+   */
+  readonly afterStatement?: (name: string, db: WasmDatabase) => Promise<void>;
   /**
    * The last error the storage under SQLite reported since the previous call (an OPFS quota or
    * access failure), so that an I/O error can carry the browser's own message.
@@ -24,6 +30,7 @@ export interface EngineOptions {
 }
 
 interface Connection {
+  readonly name: string;
   readonly db: WasmDatabase;
   /** The connection's work, in the order it was asked for. */
   queue: Promise<unknown>;
@@ -39,6 +46,8 @@ interface Connection {
  */
 export class SqliteEngine {
   private readonly connections = new Map<number, Connection>();
+  /** With `afterStatement`: each file's statements, one after the other. */
+  private readonly fileQueues = new Map<string, Promise<unknown>>();
   private nextHandle = 1;
   private readonly busyTimeoutMs: number;
 
@@ -49,24 +58,24 @@ export class SqliteEngine {
     this.busyTimeoutMs = options.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
   }
 
-  open(name: string): number {
+  async open(name: string): Promise<number> {
     checkName(name);
     this.options.takeStorageError?.();
     let db: WasmDatabase;
     try {
-      db = this.options.openFile(name);
+      db = await this.options.openFile(name);
     } catch (error) {
       throw this.toDatabaseError(error);
     }
     const handle = this.nextHandle++;
-    this.connections.set(handle, { db, queue: Promise.resolve() });
+    this.connections.set(handle, { name, db, queue: Promise.resolve() });
     return handle;
   }
 
   /** Runs one statement on the handle after the handle's earlier work; rows only when asked. */
   async run(handle: number, sql: string, params: readonly SqlValue[], withRows: boolean): Promise<Row[]> {
     const connection = this.connection(handle);
-    return this.enqueue(connection, () => this.runWhenFree(connection.db, sql, params, withRows));
+    return this.enqueue(connection, () => this.runWhenFree(connection, sql, params, withRows));
   }
 
   /** Closes the handle once its earlier work is done; an open transaction is rolled back. */
@@ -96,16 +105,22 @@ export class SqliteEngine {
   }
 
   private async runWhenFree(
-    db: WasmDatabase,
+    { name, db }: Connection,
     sql: string,
     params: readonly SqlValue[],
     withRows: boolean,
   ): Promise<Row[]> {
     const deadline = Date.now() + this.busyTimeoutMs;
+    const after = this.options.afterStatement;
     let pause = 2;
     for (;;) {
       try {
-        return this.runNow(db, sql, params, withRows);
+        if (!after) return this.runNow(db, sql, params, withRows);
+        return await this.inFileOrder(name, async () => {
+          const rows = this.runNow(db, sql, params, withRows);
+          await after(name, db);
+          return rows;
+        });
       } catch (error) {
         const failure = this.toDatabaseError(error);
         if (primaryCode(failure) !== SQLITE_BUSY || Date.now() + pause > deadline) throw failure;
@@ -113,6 +128,17 @@ export class SqliteEngine {
       await new Promise((resolve) => setTimeout(resolve, pause));
       pause = Math.min(pause * 2, 50);
     }
+  }
+
+  /** Runs `work` after the work of every connection to that file asked for before it. */
+  private inFileOrder<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.fileQueues.get(name) ?? Promise.resolve()).then(work);
+    const queue = result.catch(() => undefined);
+    this.fileQueues.set(name, queue);
+    void queue.then(() => {
+      if (this.fileQueues.get(name) === queue) this.fileQueues.delete(name);
+    });
+    return result;
   }
 
   private runNow(db: WasmDatabase, sql: string, params: readonly SqlValue[], withRows: boolean): Row[] {

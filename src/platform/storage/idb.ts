@@ -75,3 +75,55 @@ export function inTransaction<T>(
       );
   });
 }
+
+/**
+ * One IndexedDB database, opened when first used and kept open for the context's life. When the
+ * browser closes the connection (another tab upgrading it, the site's data cleared), the next
+ * transaction opens it again.
+ */
+export class IdbDatabase {
+  private connection: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly name: string,
+    private readonly version: number,
+    private readonly stores: readonly string[],
+  ) {}
+
+  /** `work` in one transaction, as `inTransaction` runs it. */
+  async run<T>(
+    stores: string | readonly string[],
+    mode: IDBTransactionMode,
+    work: (tx: IDBTransaction) => Promise<T> | T,
+  ): Promise<T> {
+    const db = await this.open();
+    return inTransaction(db, stores, mode, work);
+  }
+
+  /** Lets the connection go; the next transaction opens it again. */
+  close(): void {
+    const connection = this.connection;
+    this.connection = undefined;
+    void connection?.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.connection) return this.connection;
+    const connection = openIdb(this.name, this.version, this.stores).then((db) => {
+      const forget = () => {
+        if (this.connection === connection) this.connection = undefined;
+      };
+      db.addEventListener('versionchange', forget);
+      db.addEventListener('close', forget);
+      return db;
+    });
+    this.connection = connection;
+    connection.catch(() => {
+      if (this.connection === connection) this.connection = undefined;
+    });
+    return connection;
+  }
+}
