@@ -10,9 +10,13 @@
  *   models                    the records and their decoders
  *   config                    settings, constants, the log: read by every layer
  *
- * Tests and the test helpers in src/testing may reach any layer; the app never imports the
- * stand-in backend.
+ * No screen imports another screen's file: screens open each other by name through the registry
+ * (main/screens.tsx), whose lazy imports name the screens' files. Tests and the test helpers in
+ * src/testing may reach any layer; the app never imports the stand-in backend.
  */
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+
 const LAYERS = [
   ['config', '^src/config/'],
   ['models', '^src/models/'],
@@ -24,6 +28,17 @@ const LAYERS = [
 ];
 
 const TESTS = ['\\.test\\.tsx?$', '^src/testing/'];
+
+/** The screens' own files, as the screen registry names them in its lazy imports. */
+const SCREEN_FILES = [
+  ...new Set(
+    [
+      ...readFileSync(join(__dirname, 'src/main/screens.tsx'), 'utf8').matchAll(
+        /import\('\.\.\/([\w/]+)'\)/g,
+      ),
+    ].map((match) => match[1]),
+  ),
+];
 
 const upward = LAYERS.slice(0, -1).map(([name, path], index) => ({
   name: `${name}-imports-no-layer-above`,
@@ -48,6 +63,13 @@ module.exports = {
       to: { circular: true },
     },
     ...upward,
+    {
+      name: 'screens-open-screens-by-name',
+      comment: 'A screen opens another through the registry (ui/screens), never by importing its file.',
+      severity: 'error',
+      from: { path: LAYERS[5][1], pathNot: TESTS },
+      to: { path: `^src/(${SCREEN_FILES.join('|')})\\.tsx$` },
+    },
     {
       name: 'app-never-imports-the-standin',
       comment: 'The stand-in backend is for tests and the demo server only.',
