@@ -2,10 +2,11 @@ import { serveTestPage, type ServedTestPage } from './testPages';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test as playwright, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { MEDIA_DIR } from '../standin/media';
 import { startStandin, type Standin } from '../standin/server';
 import type { DownloadTask } from '../src/platform/downloader/Downloader';
+import type { DownloadStorage } from '../src/platform/storage/storageKind';
 import type { TestDownloader } from './downloader/page';
 
 /*
@@ -13,8 +14,36 @@ import type { TestDownloader } from './downloader/page';
  * project's Vite config, so its worker is bundled as in the app, served by Vite's preview server.
  * The media come from a stand-in on another origin, as they would from a media host, with their
  * bandwidth capped so that a download lasts long enough to be paused or cut off. Every test has a
- * fresh browser context: an empty origin-private file system.
+ * fresh browser context: an empty origin-private file system and IndexedDB.
+ *
+ * Every test runs on both storages of the downloads, the private file system and IndexedDB
+ * (where a browser's workers cannot write that file system): `test` below declares it once for
+ * each, and the page is told which by its address.
  */
+
+/** The storage of the test that runs (the tests of this file run one at a time). */
+let storage: DownloadStorage = 'opfs';
+
+const test = Object.assign(
+  (
+    title: string,
+    body: (fixtures: { page: Page; context: BrowserContext }, info: TestInfo) => Promise<void>,
+  ): void => {
+    for (const each of ['opfs', 'idb'] as const) {
+      playwright(`${title} (${each})`, async ({ page, context }, info) => {
+        storage = each;
+        await body({ page, context }, info);
+      });
+    }
+  },
+  {
+    describe: playwright.describe,
+    beforeAll: playwright.beforeAll,
+    beforeEach: playwright.beforeEach,
+    afterAll: playwright.afterAll,
+    skip: playwright.skip,
+  },
+);
 
 const VIDEO = 'video-5.mp4';
 const SOURCE = readFileSync(join(MEDIA_DIR, VIDEO));
@@ -49,8 +78,9 @@ test.afterAll(async () => {
   await served?.close();
 });
 
-async function openPage(page: Page): Promise<Page> {
-  await page.goto(served.url);
+/** The page on the test's storage, or, with `on: 'decide'`, on the one the page decides for itself. */
+async function openPage(page: Page, on: DownloadStorage | 'decide' = storage): Promise<Page> {
+  await page.goto(on === 'decide' ? served.url : `${served.url}?storage=${on}`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
   return page;
 }
@@ -285,10 +315,16 @@ test('a full storage fails the task with what fitted, and a resume finishes it o
   page,
   context,
 }) => {
-  // The estimate does not show this quota (see docs/facts), but the writes meet it.
-  await openPage(page);
+  // The estimate does not show this quota (see docs/facts), but the writes meet it; IndexedDB
+  // only once it is used afresh, so there it is set first.
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  const fill = () => cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 300 * 1024 });
+  if (storage === 'idb') await fill();
+  await openPage(page);
+  if (storage === 'opfs') await fill();
+  // Once IndexedDB has refused a piece it refuses any other for a while (see docs/facts): what
+  // fits is the pieces stored before, which this pace makes small.
+  if (storage === 'idb') standin.controls.setBandwidth(SLOW);
   const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
   const failed = await reach(page, taskId, Status.failed);
   expect(failed.received).toBeGreaterThan(0);
@@ -301,7 +337,7 @@ test('a full storage fails the task with what fitted, and a resume finishes it o
   expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
 });
 
-test('the storage: its directories, a file’s existence, and the permission as the private file system', async ({
+test('the storage: its directories, a file’s existence, and the permission as the storage being there', async ({
   page,
 }) => {
   await openPage(page);
@@ -377,3 +413,22 @@ test('two tabs share one downloader, and the other tab carries on when its tab c
     .poll(async () => (await call(other, 'messages')).at(-1))
     .toEqual([taskId, Status.complete, 100]);
 });
+
+playwright(
+  'left to decide, the page takes the private file system, or IndexedDB while it holds downloads',
+  async ({ page }) => {
+    await openPage(page, 'decide');
+    expect(await call(page, 'storageKind')).toBe('opfs');
+
+    await openPage(page, 'idb');
+    const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+    await reach(page, taskId, Status.complete);
+    await openPage(page, 'decide');
+    expect(await call(page, 'storageKind')).toBe('idb');
+    expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+
+    await call(page, 'remove', taskId, true);
+    await openPage(page, 'decide');
+    expect(await call(page, 'storageKind')).toBe('opfs');
+  },
+);

@@ -11,13 +11,20 @@ import {
   registerPortWithName,
   removePortNameMapping,
 } from '../../src/platform/ports/ports';
-import { opfsFile, OpfsFileStorage } from '../../src/platform/storage/OpfsFileStorage';
+import { BrowserFileStorage } from '../../src/platform/storage/BrowserFileStorage';
+import { downloadStorage } from '../../src/platform/storage/downloadStorage';
+import type { FileStorage } from '../../src/platform/storage/FileStorage';
+import { IdbFileStore } from '../../src/platform/storage/idbFileStore';
 import { joinPath } from '../../src/platform/storage/paths';
+import { isDownloadStorage, type DownloadStorage } from '../../src/platform/storage/storageKind';
 
 // A bare page for the browser tests and the bench: the downloader the app uses, a receive port
 // bound as a downloads screen binds it, and the callback reaching it by the port's name alone.
-const downloader = new BrowserDownloader();
-const storage = new OpfsFileStorage();
+// The storage is the page's own decision, or the one named by `?storage=opfs|idb|none`.
+const forced = new URLSearchParams(location.search).get('storage');
+const chosen = isDownloadStorage(forced) ? () => Promise.resolve(forced) : downloadStorage;
+const storage = new BrowserFileStorage(chosen);
+const downloader = new BrowserDownloader({ storage: chosen, readFile: (path) => storage.readFile(path) });
 const messages: unknown[] = [];
 
 function downloadCallback(taskId: string, status: DownloadStatus, progress: number): void {
@@ -47,6 +54,8 @@ async function digest(blob: Blob): Promise<string> {
 const directory = () => storage.externalStorageDirectory().then((dir) => dir ?? '/external');
 
 export interface TestDownloader {
+  /** Where the page keeps the downloads. */
+  storageKind(): Promise<DownloadStorage>;
   enqueue(url: string, fileName: string): Promise<string | undefined>;
   tasks(): Promise<DownloadTask[]>;
   pause(taskId: string): Promise<void>;
@@ -67,10 +76,25 @@ export interface TestDownloader {
   /** The longest main-thread task seen since the last call, in milliseconds. */
   takeLongestTask(): number;
   /** The storage facility the screens use. */
-  storage: OpfsFileStorage;
+  storage: FileStorage;
+}
+
+/** What a page without the downloader would do: the whole reply, written as it comes or at once. */
+async function plainWrite(reply: Response, kind: DownloadStorage, fileName: string): Promise<void> {
+  if (kind === 'idb') {
+    const path = joinPath(await directory(), fileName);
+    const store = new IdbFileStore();
+    await store.create([await directory()], path);
+    await store.append(path, 0, [new Uint8Array(await reply.arrayBuffer())]);
+    return;
+  }
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('external', { create: true });
+  const handle = await dir.getFileHandle(fileName, { create: true });
+  await reply.body!.pipeTo(await handle.createWritable());
 }
 
 const testDownloader: TestDownloader = {
+  storageKind: chosen,
   async enqueue(url, fileName) {
     const savedDir = await directory();
     await storage.createDirectory(savedDir, { recursive: true });
@@ -126,15 +150,12 @@ const testDownloader: TestDownloader = {
   async plainDownload(url, fileName) {
     const path = joinPath(await directory(), fileName);
     await storage.createDirectory(await directory(), { recursive: true });
+    const kind = await chosen();
     const started = performance.now();
     const reply = await fetch(url, { cache: 'no-store' });
-    const dir = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle('external', { create: true });
-    const handle = await dir.getFileHandle(fileName, { create: true });
-    await reply.body!.pipeTo(await handle.createWritable());
+    await plainWrite(reply, kind, fileName);
     const ms = performance.now() - started;
-    if (!(await opfsFile(path))) throw new Error('the plain download left no file');
+    if (!(await storage.fileExists(path))) throw new Error('the plain download left no file');
     return ms;
   },
   takeLongestTask() {

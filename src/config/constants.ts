@@ -78,3 +78,6 @@ export const STORAGE_PROBE_TIMEOUT_MS = 3_000;
 
 /** Downloads kept in IndexedDB are written in pieces up to this size: few transactions, little held in memory. */
 export const DOWNLOAD_IDB_PIECE_BYTES = 4 * 1024 * 1024;
+
+/** A download kept in IndexedDB stores what it holds in memory at least this often: all a closed page can lose. */
+export const DOWNLOAD_IDB_PIECE_EVERY_MS = 250;

@@ -15,7 +15,8 @@ import { BrowserPictureInPicture } from './pip/PictureInPicture';
 import { LocalStoragePreferences } from './preferences/LocalStoragePreferences';
 import { browserPushMessaging } from './push/browser';
 import { BrowserQrScanner } from './qrscanner/BrowserQrScanner';
-import { OpfsFileStorage } from './storage/OpfsFileStorage';
+import { BrowserFileStorage } from './storage/BrowserFileStorage';
+import { downloadStorage } from './storage/downloadStorage';
 import { WebTracking } from './tracking/Tracking';
 import { BrowserTrailerPlayers } from './trailer/BrowserTrailerPlayers';
 import { browserUpdatePrompt } from './update/browserUpdatePrompt';
@@ -24,15 +25,20 @@ import { BrowserWakeLock } from './wakelock/WakeLock';
 
 /** The facilities of the running browser. */
 export function browserPlatform(): Platform {
+  // The table, the downloader and the screens' files agree on one storage, decided once.
+  const storage = new BrowserFileStorage(downloadStorage);
   return {
     http: new FetchHttpClient(),
     preferences: new LocalStoragePreferences(),
     browserview: new WindowBrowserView(),
     connectivity: new BrowserConnectivity(),
     platformName: browserPlatformName(),
-    databases: new SqliteWasmDatabaseFactory(),
-    downloader: new BrowserDownloader(),
-    storage: new OpfsFileStorage(),
+    databases: new SqliteWasmDatabaseFactory({ storage: downloadStorage }),
+    downloader: new BrowserDownloader({
+      storage: downloadStorage,
+      readFile: (path) => storage.readFile(path),
+    }),
+    storage,
     push: browserPushMessaging(),
     crash: new StorageCrashReporter(),
     update: browserUpdatePrompt(),

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BrowserDownloader, type ChannelLike, type WorkerLike } from './browser';
 import { DownloaderError, DownloadTaskStatus as S } from './Downloader';
 import type { Outcome, RelayMessage, WorkerMessage, WorkerRequest } from './protocol';
+import type { DownloadStorage } from '../storage/storageKind';
 
 /*
  * The page's side of the downloader in one tab with no Web Locks (it owns the downloads), against
@@ -38,15 +39,19 @@ const silentChannel = (): ChannelLike => ({
   close: () => undefined,
 });
 
-function tab(worker: ScriptedWorker) {
+function tab(worker: ScriptedWorker, storage: DownloadStorage = 'opfs') {
   return new BrowserDownloader({
     locks: undefined,
     channel: silentChannel,
     worker: () => worker,
     persist: () => undefined,
     readFile: () => Promise.resolve(undefined),
+    storage: () => Promise.resolve(storage),
   });
 }
+
+/** The page starts its worker once it knows the storage. */
+const started = (worker: ScriptedWorker) => vi.waitFor(() => expect(worker.onmessage).not.toBeNull());
 
 describe('the page side of the downloader', () => {
   it('comes up once the worker has loaded its list, and hands every update to the callback', async () => {
@@ -81,6 +86,7 @@ describe('the page side of the downloader', () => {
     const worker = new ScriptedWorker(() => ({ ok: false, message: 'no private file storage' }));
     const downloader = tab(worker);
     const starting = downloader.initialize();
+    await started(worker);
     worker.emit({ type: 'unavailable', message: 'no private file storage' });
     await expect(starting).rejects.toThrow(/no private file storage/);
 
@@ -98,9 +104,22 @@ describe('the page side of the downloader', () => {
     worker.postMessage = () => undefined;
     const downloader = tab(worker);
     const starting = downloader.initialize();
+    await started(worker);
     worker.onerror?.({ message: 'script error' } as ErrorEvent);
     await expect(starting).rejects.toThrow(/could not start: script error/);
     await expect(downloader.loadTasks()).rejects.toThrow(/could not start/);
+    downloader.dispose();
+  });
+
+  it('where the browser has no storage for downloads, starts no worker and takes no task', async () => {
+    const worker = new ScriptedWorker(() => ({ ok: true, value: 't1' }));
+    const downloader = tab(worker, 'none');
+    await expect(downloader.initialize()).rejects.toThrow(/no storage for downloads/);
+    expect(
+      await downloader.enqueue({ url: 'https://m.example/v.mp4', savedDir: '/external', fileName: 'a.mp4' }),
+    ).toBe(undefined);
+    await expect(downloader.loadTasks()).rejects.toBeInstanceOf(DownloaderError);
+    expect(worker.onmessage).toBeNull();
     downloader.dispose();
   });
 });

@@ -1,6 +1,9 @@
 import { debugLog } from '../../config/log';
-import { askToPersist, opfsFile } from '../storage/OpfsFileStorage';
+import { BrowserFileStorage } from '../storage/BrowserFileStorage';
+import { downloadStorage } from '../storage/downloadStorage';
+import { askToPersist } from '../storage/OpfsFileStorage';
 import { joinPath } from '../storage/paths';
+import { storageScoped, workerName, type DownloadStorage } from '../storage/storageKind';
 import {
   DownloaderError,
   type DownloadCallback,
@@ -20,6 +23,10 @@ import type { DownloaderRequest, Outcome, RelayMessage, WorkerMessage, WorkerReq
  * hands the lock to one waiting tab, whose worker loads the task list and carries the running
  * downloads on from the bytes in their files, under the same task ids. The worker holds its files
  * through exclusive handles, so even a stray second worker could never write one of them.
+ *
+ * Nothing of this starts before the page knows where the downloads are kept (`downloadStorage`):
+ * on IndexedDB the worker writes there, under a lock and a channel of their own; where there is
+ * no storage at all, no worker starts and the downloader reports that it cannot work.
  */
 
 /** Held by the tab whose worker runs the downloads, for as long as that tab lives. */
@@ -63,17 +70,26 @@ export interface BrowserDownloaderOptions {
   /** Asks the browser to keep the app's storage; never waited for. */
   readonly persist?: () => void;
   readonly readFile?: (path: string) => Promise<File | undefined>;
+  /** Where the files are: the page's one decision, unless a test forces one. */
+  readonly storage?: () => Promise<DownloadStorage>;
 }
 
 /** Operations that can be sent again to a new owner when the one asked closed on the way. */
 const REPEATABLE: ReadonlySet<DownloaderRequest['op']> = new Set(['loadTasks', 'pause', 'cancel', 'remove']);
 
-/** The downloader of the browser: a worker writing into the origin-private file system, one for all tabs. */
+/**
+ * The downloader of the browser: a worker writing into the origin-private file system (or into
+ * IndexedDB where workers cannot write it), one for all tabs.
+ */
 export class BrowserDownloader implements Downloader {
   private tab: DownloaderTab | undefined;
   private callback: DownloadCallback | undefined;
+  private readonly readFile: (path: string) => Promise<File | undefined>;
 
-  constructor(private readonly options: BrowserDownloaderOptions = {}) {}
+  constructor(private readonly options: BrowserDownloaderOptions = {}) {
+    const files = options.readFile ? undefined : new BrowserFileStorage(options.storage ?? downloadStorage);
+    this.readFile = options.readFile ?? ((path) => files!.readFile(path));
+  }
 
   initialize(): Promise<void> {
     return this.started().ready;
@@ -123,7 +139,7 @@ export class BrowserDownloader implements Downloader {
   async openFile(savedDir: string, filename: string): Promise<File | undefined> {
     const path = joinPath(savedDir, filename);
     try {
-      return await (this.options.readFile ?? readOpfsFile)(path);
+      return await this.readFile(path);
     } catch (error) {
       debugLog('fichier illisible', path, error);
       return undefined;
@@ -160,10 +176,6 @@ export class BrowserDownloader implements Downloader {
   }
 }
 
-async function readOpfsFile(path: string): Promise<File | undefined> {
-  return (await opfsFile(path))?.getFile();
-}
-
 interface Relayed {
   readonly to: string;
   readonly settle: (outcome: Outcome) => void;
@@ -185,8 +197,10 @@ class DownloaderTab {
 
   private readonly id: string;
   private readonly locks: RequestLock | undefined;
-  private readonly channel: ChannelLike;
-  private readonly newWorker: () => WorkerLike;
+  /** Opened once the storage is known, as the lock's name depends on it. */
+  private channel: ChannelLike | undefined;
+  private ownerLock = OWNER_LOCK;
+  private newWorker: () => WorkerLike;
   private readonly relayTimeoutMs: number;
 
   private owning = false;
@@ -204,15 +218,13 @@ class DownloaderTab {
   private readonly gone = new Promise<void>((resolve) => (this.letGo = resolve));
 
   constructor(
-    options: BrowserDownloaderOptions,
+    private readonly options: BrowserDownloaderOptions,
     private readonly onUpdate: (update: DownloadUpdate) => void,
   ) {
     this.id = options.tabId ?? newTabId();
     this.locks = 'locks' in options ? options.locks : defaultLocks();
-    this.channel = (options.channel ?? (() => new BroadcastChannel(CHANNEL_NAME)))();
-    this.newWorker = options.worker ?? startWorker;
+    this.newWorker = options.worker ?? (() => startWorker('opfs'));
     this.relayTimeoutMs = options.relayTimeoutMs ?? RELAY_TIMEOUT_MS;
-    this.channel.onmessage = ({ data }) => this.onRelay(data);
     this.ready = this.whenReady(options.ownerWaitMs ?? OWNER_WAIT_MS);
     // Operations report the same failure themselves when nobody waits for start-up.
     this.ready.catch(() => undefined);
@@ -235,7 +247,7 @@ class DownloaderTab {
     this.disposed = true;
     this.stop.abort();
     this.letGo();
-    this.channel.close();
+    this.channel?.close();
     this.worker?.terminate();
     for (const wake of this.ownerWaiters.splice(0)) wake();
     for (const [id, relayed] of this.relayed)
@@ -257,6 +269,18 @@ class DownloaderTab {
   }
 
   private async start(): Promise<void> {
+    const storage = await (this.options.storage ?? downloadStorage)().catch((): DownloadStorage => 'none');
+    if (this.disposed) return;
+    if (storage === 'none') {
+      this.failStart(new DownloaderError('This browser has no storage for downloads'));
+      return;
+    }
+    this.ownerLock = storageScoped(OWNER_LOCK, storage);
+    if (!this.options.worker) this.newWorker = () => startWorker(storage);
+    const channelName = storageScoped(CHANNEL_NAME, storage);
+    const channel = (this.options.channel ?? (() => new BroadcastChannel(channelName)))();
+    channel.onmessage = ({ data }) => this.onRelay(data);
+    this.channel = channel;
     const locks = this.locks;
     if (!locks) {
       void this.becomeOwner();
@@ -265,22 +289,23 @@ class DownloaderTab {
     const signal = this.stop.signal;
     try {
       // `ifAvailable` cannot go with `signal`; this request is answered at once anyway.
-      await locks(OWNER_LOCK, { ifAvailable: true }, (lock) => {
+      await locks(this.ownerLock, { ifAvailable: true }, (lock) => {
         if (lock) return this.becomeOwner();
         this.post({ type: 'who-owns' });
-        locks(OWNER_LOCK, { signal }, () => this.becomeOwner()).catch((error: unknown) =>
-          this.failStart(error),
+        locks(this.ownerLock, { signal }, () => this.becomeOwner()).catch((error: unknown) =>
+          this.failStart(shareFailure(error)),
         );
         return undefined;
       });
     } catch (error) {
-      this.failStart(error);
+      this.failStart(shareFailure(error));
     }
   }
 
-  private failStart(error: unknown): void {
+  /** Every operation fails with `failure` instead of waiting. */
+  private failStart(failure: DownloaderError): void {
     if (this.disposed) return;
-    this.startFailure = new DownloaderError(`The downloads cannot be shared between tabs: ${String(error)}`);
+    this.startFailure = failure;
     for (const wake of this.ownerWaiters.splice(0)) wake();
   }
 
@@ -387,7 +412,7 @@ class DownloaderTab {
   }
 
   private post(message: RelayMessage): void {
-    if (!this.disposed) this.channel.postMessage(message);
+    if (!this.disposed) this.channel?.postMessage(message);
   }
 }
 
@@ -463,12 +488,17 @@ class WorkerConnection {
   }
 }
 
-function startWorker(): WorkerLike {
-  // This exact form lets the bundler find the worker and build it as a chunk of its own.
+function startWorker(storage: DownloadStorage): WorkerLike {
+  // This exact form lets the bundler find the worker and build it as a chunk of its own. Its
+  // name tells it where the files are.
   return new Worker(new URL('./downloader.worker.ts', import.meta.url), {
     type: 'module',
-    name: 'downloader',
+    name: workerName('downloader', storage),
   });
+}
+
+function shareFailure(error: unknown): DownloaderError {
+  return new DownloaderError(`The downloads cannot be shared between tabs: ${String(error)}`);
 }
 
 function defaultLocks(): RequestLock | undefined {

@@ -1,29 +1,46 @@
+import { IdbFileStore } from '../storage/idbFileStore';
 import { requireOpfsRoot } from '../storage/opfs';
-import { DownloadEngine } from './engine';
+import { storageOfWorker } from '../storage/storageKind';
+import { DownloadEngine, type EngineFiles, type TaskStore } from './engine';
+import { IdbTaskStore } from './idbTasks';
 import { whenOnline } from './online';
 import { OpfsEngineFiles, OpfsTaskStore } from './opfsFiles';
+import { PieceEngineFiles } from './pieceFiles';
 import { describeError, perform, type WorkerMessage, type WorkerRequest } from './protocol';
 
 /**
  * The download worker: the background context the downloads run in, sharing no memory with the
- * screens. Its files are in the origin-private file system. The page starts it only in the tab
- * that owns the downloads (see browser.ts), and talks to it by messages alone.
+ * screens. Its files are in the origin-private file system, or in IndexedDB where the page found
+ * that workers cannot write that file system (the worker's name says which, see `workerName`).
+ * The page starts it only in the tab that owns the downloads (see browser.ts), and talks to it
+ * by messages alone.
  */
 
 interface WorkerScope {
+  readonly name?: string;
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerMessage): void;
   navigator: Navigator;
 }
 const scope = globalThis as unknown as WorkerScope;
 
-async function start(): Promise<DownloadEngine> {
+async function storage(): Promise<{ files: EngineFiles; store: TaskStore }> {
+  if (storageOfWorker('downloader', scope.name ?? '') === 'idb') {
+    return { files: new PieceEngineFiles(new IdbFileStore()), store: await IdbTaskStore.open() };
+  }
   const root = await requireOpfsRoot();
+  return { files: new OpfsEngineFiles(root), store: await OpfsTaskStore.open(root) };
+}
+
+async function start(): Promise<DownloadEngine> {
+  const { files, store } = await storage();
+  // Some browsers have no estimate (WebKit under WebDriver): the room check then lets downloads go.
+  const manager = scope.navigator.storage as StorageManager | undefined;
   const engine = new DownloadEngine({
     fetch: (url, init) => fetch(url, init),
-    files: new OpfsEngineFiles(root),
-    store: await OpfsTaskStore.open(root),
-    estimate: () => scope.navigator.storage.estimate(),
+    files,
+    store,
+    estimate: typeof manager?.estimate === 'function' ? () => manager.estimate() : undefined,
     report: (update) => scope.postMessage({ type: 'update', update }),
     whenOnline: (back, signal) => whenOnline(globalThis, back, signal),
   });

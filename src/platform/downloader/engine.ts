@@ -47,7 +47,8 @@ export interface WritableFile {
   write(bytes: Uint8Array, at: number): number | Promise<number>;
   /** Makes what was written durable; rejects when it cannot be (the storage is full). */
   flush(): void | Promise<void>;
-  close(): void | Promise<void>;
+  /** Lets the file go; what it answers is waited for when it is a promise. */
+  close(): unknown;
 }
 
 export interface EngineFiles {
@@ -450,13 +451,14 @@ export class DownloadEngine {
               this.saveSoon();
             }
           }
+          // What the file still holds in memory goes to the storage, which may refuse it here.
+          await file.flush();
         } catch (error) {
           // The writes go one after another from the offset: the file holds exactly what came.
           this.update(taskId, { received: file.getSize() });
           throw error;
         }
       }
-      await file.flush();
       if (run.stop === 'remove' || run.stop === 'dispose') return 'gone';
       if (verdict.total !== undefined && received !== verdict.total) {
         // The connection closed before the body was whole.
@@ -467,8 +469,12 @@ export class DownloadEngine {
     } finally {
       void reader?.cancel().catch(() => undefined);
       try {
-        await file.flush();
-        await file.close();
+        try {
+          await file.flush();
+        } finally {
+          // Even when the flush fails (a full storage): else the file would stay held.
+          await file.close();
+        }
       } catch (error) {
         debugLog('fichier mal fermé', taskId, error);
       }

@@ -1,5 +1,8 @@
-/** Whether the app may keep files on the device. */
-export type StoragePermission = 'granted' | 'denied';
+/**
+ * Whether the app may keep files on the device; `unavailable` where the device has no storage
+ * the app could keep them in at all (a browser with neither storage of the downloads).
+ */
+export type StoragePermission = 'granted' | 'denied' | 'unavailable';
 
 /**
  * The app's private file storage: the directories downloads go into, and the files in them.
