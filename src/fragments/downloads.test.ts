@@ -171,6 +171,22 @@ describe('starting a download', () => {
     expect(toast.error).toHaveBeenLastCalledWith(DOWNLOAD_TEXTS.limit);
   });
 
+  it('says downloads are not available where the browser has no storage for them, after the same checks', async () => {
+    platform.storage.permission = { status: 'unavailable', request: 'unavailable' };
+    await _download(film, film.items[0]!);
+    expect(toast.error).toHaveBeenLastCalledWith(DOWNLOAD_TEXTS.noStorage);
+    expect(enqueues()).toHaveLength(0);
+    await fillRows(25);
+    await _download(film, film.items[0]!);
+    expect(toast.error).toHaveBeenLastCalledWith(DOWNLOAD_TEXTS.limit);
+
+    // The downloads file cannot even be opened there: the same words, not the free-space ones.
+    vi.spyOn(platform.databases, 'open').mockRejectedValue(new Error('no worker'));
+    await _download(film, film.items[0]!);
+    expect(toast.error).toHaveBeenLastCalledWith(DOWNLOAD_TEXTS.noStorage);
+    expect(vi.mocked(toast.error).mock.calls.flat()).not.toContain(DOWNLOAD_TEXTS.unavailable);
+  });
+
   it('keeps no row and reports nothing when the downloader refuses the task', async () => {
     platform.downloader.refuseEnqueue = true;
     await _download(film, film.items[0]!);

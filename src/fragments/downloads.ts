@@ -41,8 +41,10 @@ export const DOWNLOAD_TEXTS = {
   started: 'Téléchargement en cours...',
   /** The downloader would not take the task (no private storage, a link it cannot fetch). */
   refused: "Le téléchargement n'a pas pu démarrer. Veuillez réessayer.",
-  /** The downloads file could not be opened or written (storage full or unavailable). */
+  /** The downloads file could not be opened or written (storage full, or a write that failed). */
   unavailable: "Impossible d'enregistrer le téléchargement sur cet appareil. Vérifiez l'espace disponible.",
+  /** The browser has no storage the downloads could be kept in (the storage permission is `unavailable`). */
+  noStorage: 'Les téléchargements ne sont pas disponibles dans ce navigateur.',
   /** The title's ids are not numbers, so it cannot be kept in the table. */
   notDownloadable: 'Ce contenu ne peut pas être téléchargé.',
 } as const;
@@ -132,7 +134,7 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
     db = await openDownloadDatabase(platform().databases);
   } catch (error) {
     debugLog('the downloads file could not be opened', error);
-    toast.error(DOWNLOAD_TEXTS.unavailable);
+    toast.error(permission === 'unavailable' ? DOWNLOAD_TEXTS.noStorage : DOWNLOAD_TEXTS.unavailable);
     return;
   }
   try {
@@ -147,7 +149,7 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
       return;
     }
     if (permission !== 'granted') {
-      toast.error(DOWNLOAD_TEXTS.permission);
+      toast.error(permission === 'unavailable' ? DOWNLOAD_TEXTS.noStorage : DOWNLOAD_TEXTS.permission);
       return;
     }
 
