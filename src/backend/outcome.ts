@@ -28,11 +28,21 @@ export type RecordOutcome<T> =
   | { readonly kind: 'none'; readonly status: number }
   | Failure;
 
+/**
+ * A read that gave nothing to show: a failure, or a reply with no answer in it, a list's 5xx or a
+ * record's non-200.
+ */
+export type ReadFailure = Failure | { readonly kind: 'badStatus'; readonly status: number };
+
+/** What a read gives a screen to draw: its value, or why there is none. */
+export type Read<T> = { readonly kind: 'read'; readonly value: T } | ReadFailure;
+
 export const FAILURE_TEXTS = {
   unreachable: 'Impossible de joindre le serveur. Vérifiez votre connexion internet.',
   noAccount: 'Votre session a expiré. Veuillez vous reconnecter.',
   notJson: 'Réponse inattendue du serveur. Veuillez réessayer plus tard.',
   undecodable: 'Réponse inattendue du serveur. Veuillez réessayer plus tard.',
+  badStatus: "Le serveur n'a pas pu répondre. Veuillez réessayer plus tard.",
   /** A refusal whose reply carries no `message` of its own. */
   refused: 'Une erreur est survenue. Veuillez réessayer.',
 } as const;
@@ -42,7 +52,7 @@ export const FAILURE_TEXTS = {
  * own `message` for a refusal, a fixed French text otherwise.
  */
 export function failureText(
-  outcome: Failure | { readonly kind: 'refused'; readonly message: string | undefined },
+  outcome: ReadFailure | { readonly kind: 'refused'; readonly message: string | undefined },
 ): string {
   if (outcome.kind === 'refused') return outcome.message || FAILURE_TEXTS.refused;
   return FAILURE_TEXTS[outcome.kind];
@@ -51,6 +61,24 @@ export function failureText(
 /** List items of an outcome, or the empty list when it failed: for screens that show nothing on failure. */
 export function itemsOrEmpty<T>(outcome: ListOutcome<T>): readonly T[] {
   return outcome.kind === 'list' ? outcome.items : [];
+}
+
+/**
+ * A list read as a screen draws it. A 5xx is no answer (the server failed; it did not say the
+ * list is empty), so it fails the read like a reply that does not decode; any other status than
+ * 200 stays the empty list it has always been, for a backend that answers "nothing" that way.
+ */
+export function readList<T>(outcome: ListOutcome<T>): Read<readonly T[]> {
+  if (outcome.kind !== 'list') return outcome;
+  if (outcome.status >= 500) return { kind: 'badStatus', status: outcome.status };
+  return { kind: 'read', value: outcome.items };
+}
+
+/** A record read as a screen draws it: with no record there is nothing to draw, whatever the status. */
+export function readRecord<T>(outcome: RecordOutcome<T>): Read<T> {
+  if (outcome.kind === 'record') return { kind: 'read', value: outcome.record };
+  if (outcome.kind === 'none') return { kind: 'badStatus', status: outcome.status };
+  return outcome;
 }
 
 /**

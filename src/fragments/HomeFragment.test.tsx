@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAILURE_TEXTS } from '../backend/outcome';
 import { writeFullSession } from '../backend/store';
 import { installSettings, resolveSettings } from '../config/settings';
 import { Compte } from '../models/Compte';
@@ -67,7 +68,7 @@ describe('HomeFragment', () => {
     }
   });
 
-  it('keeps each tab on its ring until its own lists are there; a failed list keeps its tabs there', async () => {
+  it('keeps each tab on its ring until its own lists are there; a failed list fails its tabs only', async () => {
     const { panel } = renderHome();
     const ring = (index: number) => within(panel(index)).queryByRole('progressbar', { name: 'Chargement' });
     const look = (name: string) => act(() => screen.getByRole('tab', { name }).click());
@@ -84,10 +85,11 @@ describe('HomeFragment', () => {
     await replies.answer('movie/achat', [title(7, 'Acheté')]);
     await waitFor(() => expect(within(panel(3)).getByRole('button', { name: 'Acheté' })).toBeTruthy());
 
-    // A series list that does not decode: "Séries" stays on its ring for good.
+    // A series list that does not decode: "Séries" says so, in place of its ring.
     await replies.answer('movie/categorie?cat=2', [{ ...relatedMovieJson, titre: 12 }]);
     await look('Séries');
-    expect(ring(2)).not.toBeNull();
+    expect(ring(2)).toBeNull();
+    expect(within(panel(2)).getByRole('alert').textContent).toContain(FAILURE_TEXTS.undecodable);
 
     // "Accueil" waits for the slowest of its six.
     await look('Accueil');
@@ -96,7 +98,8 @@ describe('HomeFragment', () => {
     expect(ring(0)).not.toBeNull();
     await replies.answer('movie/tags?tag=replay', [title(4, 'Revu')]);
     await waitFor(() => expect(ring(0)).toBeNull());
-    expect(ring(2)).not.toBeNull();
+    expect(within(panel(0)).queryByRole('alert')).toBeNull();
+    expect(within(panel(2)).getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   });
 
   it('draws the pages out of view once the page in view has drawn', async () => {

@@ -1,65 +1,57 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../ui/theme';
 import { TabBar } from '../ui/widgets';
-import { TAB_WAITS, useHomeLists, whenArrived, type ArrivedLists } from './catalogue/homeLists';
+import {
+  tabView,
+  useHomeLists,
+  type CatalogueTab,
+  type HomeReads,
+  type ListName,
+} from './catalogue/homeLists';
 import { Waiting, useCataloguePages, type CataloguePages } from './catalogue/lazyPages';
 import { useReducedMotion } from './catalogue/motion';
+import { catalogueTab } from './catalogue/tabContent';
 import './catalogue/catalogue.css';
 
-const TABS = ['Accueil', 'Films', 'Séries', 'Boutique'] as const;
+const TABS = ['Accueil', 'Films', 'Séries', 'Boutique'] as const satisfies readonly CatalogueTab[];
 const ID_PREFIX = 'home';
 /** Without a scroll end event, the pager counts as at rest after this long without scrolling. */
 const PAGER_REST_MS = 150;
 
-const tabReady = (tab: number, lists: ArrivedLists): boolean =>
-  whenArrived(
-    lists,
-    [TAB_WAITS.Accueil, TAB_WAITS.Films, TAB_WAITS.Séries, TAB_WAITS.Boutique][tab] ?? [],
-  ) !== undefined;
+const tabReady = (tab: number, reads: HomeReads): boolean =>
+  tabView(reads, TABS[tab] ?? 'Accueil').kind !== 'waiting';
 
-/** The page of one tab: its ring until its lists are there, then its content. */
+/** The page of one tab: its ring until its lists are there, then its content, or their failure. */
 function TabContent({
   tab,
-  lists,
+  reads,
+  retry,
   visits,
   pages,
 }: {
-  tab: number;
-  lists: ArrivedLists;
+  tab: CatalogueTab;
+  reads: HomeReads;
+  retry: (names: readonly ListName[]) => void;
   visits: number;
   pages: CataloguePages | undefined;
 }): ReactNode {
-  if (!pages) return <Waiting />;
-  const { AccueilPage, MovieGridPage, BoutiquePage } = pages;
   switch (tab) {
-    case 0: {
-      const ready = whenArrived(lists, TAB_WAITS.Accueil);
-      return ready ? <AccueilPage lists={ready} /> : <Waiting />;
-    }
-    case 1: {
-      const ready = whenArrived(lists, TAB_WAITS.Films);
-      return ready ? (
-        <MovieGridPage titles={ready._listFilms} label="Films" resetKey={visits} />
-      ) : (
-        <Waiting />
-      );
-    }
-    case 2: {
-      const ready = whenArrived(lists, TAB_WAITS.Séries);
-      return ready ? (
-        <MovieGridPage titles={ready._listSeries} label="Séries" resetKey={visits} />
-      ) : (
-        <Waiting />
-      );
-    }
-    default: {
-      const ready = whenArrived(lists, TAB_WAITS.Boutique);
-      return ready ? (
-        <BoutiquePage packs={ready._listPack} achats={ready._listAchat} resetKey={visits} />
-      ) : (
-        <Waiting />
-      );
-    }
+    case 'Accueil':
+      return catalogueTab(tab, reads, retry, pages, (lists, { AccueilPage }) => (
+        <AccueilPage lists={lists} />
+      ));
+    case 'Films':
+      return catalogueTab(tab, reads, retry, pages, (lists, { MovieGridPage }) => (
+        <MovieGridPage titles={lists._listFilms} label="Films" resetKey={visits} />
+      ));
+    case 'Séries':
+      return catalogueTab(tab, reads, retry, pages, (lists, { MovieGridPage }) => (
+        <MovieGridPage titles={lists._listSeries} label="Séries" resetKey={visits} />
+      ));
+    case 'Boutique':
+      return catalogueTab(tab, reads, retry, pages, (lists, { BoutiquePage }) => (
+        <BoutiquePage packs={lists._listPack} achats={lists._listAchat} resetKey={visits} />
+      ));
   }
 }
 
@@ -89,12 +81,12 @@ function useWarm(shownReady: boolean, settled: boolean): boolean {
  * for once, when the fragment is created; each tab waits for its own.
  */
 export function HomeFragment() {
-  const { arrived, settled } = useHomeLists();
+  const { reads, settled, retry } = useHomeLists();
   const pages = useCataloguePages();
   const reducedMotion = useReducedMotion();
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const warm = useWarm(pages !== undefined && tabReady(selected, arrived), settled);
+  const warm = useWarm(pages !== undefined && tabReady(selected, reads), settled);
   // Bumped for the pages left behind once the pager has come to rest on another page: a grid
   // that is shown again starts at its top.
   const [departures, setDepartures] = useState<readonly number[]>([0, 0, 0, 0]);
@@ -191,7 +183,13 @@ export function HomeFragment() {
             inert={index !== selected}
           >
             {warm || visited.has(index) ? (
-              <TabContent tab={index} lists={arrived} visits={departures[index] ?? 0} pages={pages} />
+              <TabContent
+                tab={tab}
+                reads={reads}
+                retry={retry}
+                visits={departures[index] ?? 0}
+                pages={pages}
+              />
             ) : (
               <Waiting />
             )}

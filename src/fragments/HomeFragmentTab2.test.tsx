@@ -121,7 +121,7 @@ describe('HomeFragmentTab2', () => {
       ).toEqual(['Le Pack', 'Acheté']),
     );
 
-    // "Accueil" waits for the slowest of its six; a failed series list keeps "Séries" on its ring.
+    // "Accueil" waits for the slowest of its six; a failed series list fails "Séries" alone.
     await replies.answer('movie/categorie?cat=2', [{ ...relatedMovieJson, titre: 12 }]);
     await choose('Accueil');
     await replies.answer('movie/slider', []);
@@ -135,7 +135,8 @@ describe('HomeFragmentTab2', () => {
         .map((heading) => heading.textContent),
     ).toEqual(['Nouveautés', 'Ma liste', 'Tendances du moment', 'Programmes originaux']);
     await choose('Séries');
-    expect(ring()).not.toBeNull();
+    expect(ring()).toBeNull();
+    expect(shownPage().getByRole('button', { name: 'Réessayer' })).toBeTruthy();
 
     const sent = replies.http.requests.length;
     for (const name of [...TABS, ...TABS]) await choose(name);

@@ -3,18 +3,13 @@ import { useLayout } from '../responsive/layout';
 import { useOnceWhileMounted } from '../ui/once';
 import { colors } from '../ui/theme';
 import { TabBar } from '../ui/widgets';
-import {
-  TAB_WAITS,
-  startTabbedHomeLoaders,
-  useHomeLists,
-  whenArrived,
-  type ArrivedLists,
-} from './catalogue/homeLists';
-import { Waiting, useCataloguePages, type CataloguePages } from './catalogue/lazyPages';
+import { TABBED_HOME_LOADERS, useHomeLists, type HomeReads, type ListName } from './catalogue/homeLists';
+import { useCataloguePages, type CataloguePages } from './catalogue/lazyPages';
 import { TABBED_LOOK } from './catalogue/look';
+import { catalogueTab } from './catalogue/tabContent';
 import { DownloadList, useDownFragmentState } from './DownFragment';
 import { OffFragment } from './OffFragment';
-import { SettingFragment, startSettingLoaders, type SettingFragmentState } from './SettingFragment';
+import { SettingFragment, startSettingLoaders, type SettingLoads } from './SettingFragment';
 import './catalogue/catalogue.css';
 
 const TABS = ['Accueil', 'Films', 'Séries', 'Téléchargements', 'Boutique', 'Paramètres'] as const;
@@ -26,57 +21,46 @@ const ID_PREFIX = 'home-tabs';
 const SETTINGS_COLUMN_WIDTH = 650;
 
 /**
- * A catalogue tab: its ring until its lists are there, then its page drawn in the large look.
- * Kept apart so that the downloader's updates, which redraw the fragment, leave it alone.
+ * A catalogue tab: its ring until its lists are there, then its page drawn in the large look, or
+ * the failure of its lists. Kept apart so that the downloader's updates, which redraw the
+ * fragment, leave it alone.
  */
 const CataloguePage = memo(function CataloguePage({
   tab,
-  lists,
+  reads,
+  retry,
   visits,
   pages,
 }: {
   tab: CatalogueTab;
-  lists: ArrivedLists;
+  reads: HomeReads;
+  retry: (names: readonly ListName[]) => void;
   /** How many times the tab has been chosen: a grid shown again starts at its top. */
   visits: number;
   pages: CataloguePages | undefined;
 }): ReactNode {
-  if (!pages) return <Waiting />;
-  const { AccueilPage, MovieGridPage, BoutiquePage } = pages;
   switch (tab) {
-    case 'Accueil': {
-      const ready = whenArrived(lists, TAB_WAITS.Accueil);
-      return ready ? <AccueilPage lists={ready} look={TABBED_LOOK} /> : <Waiting />;
-    }
-    case 'Films': {
-      const ready = whenArrived(lists, TAB_WAITS.Films);
-      return ready ? (
-        <MovieGridPage titles={ready._listFilms} label="Films" resetKey={visits} look={TABBED_LOOK} />
-      ) : (
-        <Waiting />
-      );
-    }
-    case 'Séries': {
-      const ready = whenArrived(lists, TAB_WAITS.Séries);
-      return ready ? (
-        <MovieGridPage titles={ready._listSeries} label="Séries" resetKey={visits} look={TABBED_LOOK} />
-      ) : (
-        <Waiting />
-      );
-    }
-    case 'Boutique': {
-      const ready = whenArrived(lists, TAB_WAITS.Boutique);
-      return ready ? (
+    case 'Accueil':
+      return catalogueTab(tab, reads, retry, pages, (lists, { AccueilPage }) => (
+        <AccueilPage lists={lists} look={TABBED_LOOK} />
+      ));
+    case 'Films':
+      return catalogueTab(tab, reads, retry, pages, (lists, { MovieGridPage }) => (
+        <MovieGridPage titles={lists._listFilms} label="Films" resetKey={visits} look={TABBED_LOOK} />
+      ));
+    case 'Séries':
+      return catalogueTab(tab, reads, retry, pages, (lists, { MovieGridPage }) => (
+        <MovieGridPage titles={lists._listSeries} label="Séries" resetKey={visits} look={TABBED_LOOK} />
+      ));
+    case 'Boutique':
+      return catalogueTab(tab, reads, retry, pages, (lists, { BoutiquePage }) => (
         <BoutiquePage
-          packs={ready._listPack}
-          achats={ready._listAchat}
+          packs={lists._listPack}
+          achats={lists._listAchat}
           resetKey={visits}
           look={TABBED_LOOK}
         />
-      ) : (
-        <Waiting />
-      );
-    }
+      ));
   }
 });
 
@@ -86,7 +70,7 @@ const SettingsPage = memo(function SettingsPage({
   loads,
 }: {
   mobileLayout: boolean;
-  loads: Promise<SettingFragmentState | undefined> | undefined;
+  loads: SettingLoads | undefined;
 }) {
   return (
     <div className="home-tabs-scroll">
@@ -107,10 +91,10 @@ const SettingsPage = memo(function SettingsPage({
  */
 export function HomeFragmentTab2({ online = true }: { online?: boolean }) {
   // The order of these three is the order the loading starts in: catalogue, settings, downloads.
-  const { arrived } = useHomeLists(startTabbedHomeLoaders);
+  const { reads, retry } = useHomeLists(TABBED_HOME_LOADERS);
   // The settings page, whose lists are on their way, joins after the first frame, which does
   // not wait for it.
-  const [settingsLoads, setSettingsLoads] = useState<Promise<SettingFragmentState | undefined>>();
+  const [settingsLoads, setSettingsLoads] = useState<SettingLoads>();
   useOnceWhileMounted(startSettingLoaders, (loads, alive) =>
     requestAnimationFrame(() => alive() && setSettingsLoads(loads)),
   );
@@ -142,7 +126,9 @@ export function HomeFragmentTab2({ online = true }: { online?: boolean }) {
       case 'Paramètres':
         return <SettingsPage mobileLayout={mobileLayout} loads={settingsLoads} />;
       default:
-        return <CataloguePage tab={tab} lists={arrived} visits={visits[index] ?? 0} pages={pages} />;
+        return (
+          <CataloguePage tab={tab} reads={reads} retry={retry} visits={visits[index] ?? 0} pages={pages} />
+        );
     }
   };
 

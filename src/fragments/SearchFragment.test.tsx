@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../standin/controls';
+import { login } from '../backend/compte';
+import { FAILURE_TEXTS } from '../backend/outcome';
 import { writeFullSession } from '../backend/store';
 import { installSettings, resolveSettings } from '../config/settings';
 import { Compte } from '../models/Compte';
@@ -8,10 +12,12 @@ import { compteJson, relatedMovieJson } from '../models/fixtures';
 import { installPlatform } from '../platform';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import type { HttpResponse } from '../platform/http/HttpClient';
-import { testPlatform } from '../platform/testing';
+import { installTestPlatform, testPlatform } from '../platform/testing';
+import { standinForTests } from '../testing/standin';
 import { Navigator } from '../ui/navigation';
 import { SearchFragment } from './SearchFragment';
 
+const standin = standinForTests();
 const API = 'http://localhost/web/apiV1/';
 const NO_RESULT = 'Aucun résultat pour votre recherche';
 
@@ -46,7 +52,7 @@ describe('SearchFragment', () => {
   });
 
   it.each([
-    ['a refusal', { status: 500, text: '{"message":"Erreur"}' }],
+    ['a refusal that is not a server failure', { status: 404, text: '{"message":"Aucun titre"}' }],
     ['results that all lack a banner', { status: 200, text: JSON.stringify([title(1, ''), title(2, '.')]) }],
   ])('shows the no-result view for %s', async (_, reply) => {
     answer(reply);
@@ -55,18 +61,10 @@ describe('SearchFragment', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it.each([
-    ['an unreachable backend', 'unreachable' as const],
-    [
-      'a reply that does not decode',
-      { status: 200, text: JSON.stringify([{ ...title(1, 'a.jpg'), titre: 3 }]) },
-    ],
-  ])('stays on its ring for %s', async (_, reply) => {
-    answer(reply);
+  it('tells a reply that does not decode as a failure, not as no result', async () => {
+    answer({ status: 200, text: JSON.stringify([{ ...title(1, 'a.jpg'), titre: 3 }]) });
     renderSearch('marché');
-    await waitFor(() => expect(http.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toContain(FAILURE_TEXTS.undecodable);
     expect(screen.queryByText(NO_RESULT)).toBeNull();
   });
 
@@ -81,5 +79,35 @@ describe('SearchFragment', () => {
       (row) => row.querySelectorAll('button').length,
     );
     expect(rows).toEqual([5, 5, 1]);
+  });
+});
+
+describe('a search that fails', () => {
+  beforeEach(async () => {
+    installTestPlatform(standin.origin);
+    const outcome = await login('demo@tivra.test', 'tivra2024');
+    if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
+  });
+
+  it.each<[string, Fault, string]>([
+    ['a 500', { status: 500 }, FAILURE_TEXTS.badStatus],
+    ['a body that is not JSON', { text: '<html>panne</html>' }, FAILURE_TEXTS.notJson],
+    ['a dropped connection', { drop: true }, FAILURE_TEXTS.unreachable],
+  ])('is told as such on %s, and "Réessayer" sends it again', async (_, fault, reason) => {
+    standin.controls.fault('movie/search', fault);
+    renderSearch('abidjan');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Impossible de charger cette page.');
+    expect(alert.textContent).toContain(reason);
+    expect(screen.queryByText(NO_RESULT)).toBeNull();
+
+    standin.controls.clearFaults();
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    const grid = await screen.findByRole('list', { name: 'Résultats' });
+    expect(within(grid).getAllByRole('button').length).toBeGreaterThan(0);
+    expect(standin.controls.requests('movie/search').map((request) => request.query.key)).toEqual([
+      'abidjan',
+      'abidjan',
+    ]);
   });
 });

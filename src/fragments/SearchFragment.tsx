@@ -1,15 +1,20 @@
 import { searchMovies } from '../backend/movie';
+import { readList } from '../backend/outcome';
 import { useLayout } from '../responsive/layout';
 import { SearchIcon } from '../ui/icons';
+import { useRead } from '../ui/reads';
 import { colors } from '../ui/theme';
+import { ReadFailed } from '../ui/widgets';
 import { Waiting, useCataloguePages } from './catalogue/lazyPages';
-import { usePendingList } from './catalogue/pendingList';
 import { drawableInGrid } from './catalogue/rules';
 import './catalogue/catalogue.css';
 
-/** The search request: the text travels whole, percent-encoded, as `key`. */
+/**
+ * The search request: the text travels whole, percent-encoded, as `key`. A 5xx fails the search:
+ * it is no answer, so it is not shown as "no result".
+ */
 function getContent(text: string) {
-  return searchMovies(text);
+  return searchMovies(text).then(readList);
 }
 
 function NoResult() {
@@ -23,16 +28,22 @@ function NoResult() {
   );
 }
 
-/** What the search found: sent once when the fragment is created, and never refreshed. */
+/**
+ * What the search found: sent once when the fragment is created, and never refreshed but by the
+ * viewer's "Réessayer" after it failed.
+ */
 export function SearchFragment({ text }: { text: string }) {
   const { mobileLayout } = useLayout();
-  const found = usePendingList(() => getContent(text));
+  const { read, retry } = useRead(() => getContent(text));
   const pages = useCataloguePages();
-  const shown = found?.filter((movie) => drawableInGrid(movie.banniere));
   let content;
-  if (shown === undefined) content = <Waiting color={colors.accent} />;
-  else if (shown.length === 0) content = <NoResult />;
-  else if (!pages) content = <Waiting color={colors.accent} />;
-  else content = <pages.SearchGrid titles={shown} columns={mobileLayout ? 2 : 5} />;
+  if (read === undefined) content = <Waiting color={colors.accent} />;
+  else if (read.kind !== 'read') content = <ReadFailed failure={read} onRetry={retry} />;
+  else {
+    const shown = read.value.filter((movie) => drawableInGrid(movie.banniere));
+    if (shown.length === 0) content = <NoResult />;
+    else if (!pages) content = <Waiting color={colors.accent} />;
+    else content = <pages.SearchGrid titles={shown} columns={mobileLayout ? 2 : 5} />;
+  }
   return <div className="search-fragment">{content}</div>;
 }

@@ -128,7 +128,7 @@ describe('the settings page', () => {
       'Votre abonnement à la formule Mensuel prendra fin le 05/08/2022',
     ],
     ['an empty list', { body: [] }, "Vous ne disposez pas d'abonnement en cours"],
-    ['a refused request', { status: 500 }, "Vous ne disposez pas d'abonnement en cours"],
+    ['a refusal that is not a server failure', { status: 404 }, "Vous ne disposez pas d'abonnement en cours"],
   ])('shows the subscription line for %s', async (_case, fault, line) => {
     standin.controls.fault('paiement/myabonnement', fault);
     await open();
@@ -143,7 +143,7 @@ describe('the settings page', () => {
   });
 
   it('says the purchase list is empty, and its history still opens', async () => {
-    standin.controls.fault('paiement/myachat', { status: 500 });
+    standin.controls.fault('paiement/myachat', { body: [] });
     await open();
     await drawn();
     expect(screen.getByText("Votre liste d'achat est vide")).toBeTruthy();
@@ -152,29 +152,75 @@ describe('the settings page', () => {
     expect(topScreen()).toBe('AchatPage');
   });
 
-  it.each<[string, Fault]>([
-    ['the account', { drop: true }],
-    ['the countries', { drop: true }],
-    ['the purchases', { text: '<html>' }],
-    ['the subscription', { body: [{ id: 1 }] }],
-  ])('stays on its ring when %s cannot be loaded', async (what, fault) => {
-    const endpoint = {
-      'the account': 'comptes/*',
-      'the countries': 'compte/pays',
-      'the purchases': 'paiement/myachat',
-      'the subscription': 'paiement/myabonnement',
-    }[what]!;
-    standin.controls.fault(endpoint, fault);
-    await open();
-    await waitFor(() => expect(standin.controls.requests()).toHaveLength(6));
-    // The other five have been answered, and the client has had the time to draw them.
-    await waitFor(() =>
-      expect(standin.controls.requests().filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(5),
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(ring()).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Informations du compte' })).toBeNull();
-  });
+  const FAULTS: [string, Fault, string][] = [
+    ['a 500', { status: 500 }, FAILURE_TEXTS.badStatus],
+    ['a body that is not JSON', { text: '<html>panne</html>' }, FAILURE_TEXTS.notJson],
+    ['a dropped connection', { drop: true }, FAILURE_TEXTS.unreachable],
+  ];
+  const SECTIONS = [
+    {
+      section: 'subscription',
+      endpoint: 'paiement/myabonnement',
+      title: 'Impossible de charger votre abonnement.',
+      shown: /^Votre abonnement à la formule Premium Mensuel/,
+    },
+    {
+      section: 'purchases',
+      endpoint: 'paiement/myachat',
+      title: 'Impossible de charger vos achats.',
+      shown: 'Café Noir',
+    },
+  ];
+  it.each(
+    SECTIONS.flatMap((section) =>
+      FAULTS.map(([what, fault, reason]) => ({ ...section, what, fault, reason })),
+    ),
+  )(
+    'tells the $section failing on $what in its section; the page stands, and "Réessayer" asks for it alone',
+    async ({ endpoint, title, shown, fault, reason }) => {
+      standin.controls.fault(endpoint, fault);
+      await open();
+      await drawn();
+      const alert = await within(page()).findByRole('alert');
+      expect(alert.textContent).toContain(title);
+      expect(alert.textContent).toContain(reason);
+      expect(screen.queryByText("Vous ne disposez pas d'abonnement en cours")).toBeNull();
+      expect(screen.queryByText("Votre liste d'achat est vide")).toBeNull();
+      expect(screen.getByRole('button', { name: 'Me déconnecter sur cet appareil' })).toBeTruthy();
+
+      standin.controls.clearFaults();
+      standin.controls.clearRequests();
+      await userEvent.click(within(alert).getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(within(page()).queryByRole('alert')).toBeNull();
+      expect(standin.controls.requests().map((request) => request.endpoint)).toEqual([endpoint]);
+    },
+  );
+
+  it.each<[string, string, Fault, string]>([
+    ['the account', 'comptes/*', { drop: true }, FAILURE_TEXTS.unreachable],
+    ['the countries', 'compte/pays', { text: '<html>' }, FAILURE_TEXTS.notJson],
+    ['the options', 'compte/option', { body: [{ id: 1, libelle: 7 }] }, FAILURE_TEXTS.undecodable],
+  ])(
+    'fails the page when %s cannot be read; "Réessayer" asks for it alone',
+    async (_what, endpoint, fault, reason) => {
+      standin.controls.fault(endpoint, fault);
+      await open();
+      const alert = await within(page()).findByRole('alert');
+      expect(alert.textContent).toContain('Impossible de charger cette page.');
+      expect(alert.textContent).toContain(reason);
+      expect(ring()).toBeNull();
+      expect(screen.queryByRole('heading', { name: 'Informations du compte' })).toBeNull();
+
+      standin.controls.clearFaults();
+      standin.controls.clearRequests();
+      await userEvent.click(within(alert).getByRole('button', { name: 'Réessayer' }));
+      await drawn();
+      expect(screen.getByText('demo@tivra.test')).toBeTruthy();
+      expect(standin.controls.requests(endpoint)).toHaveLength(1);
+      expect(standin.controls.requests()).toHaveLength(1);
+    },
+  );
 
   it('falls back on the stored account when the backend will not give it', async () => {
     standin.controls.fault('comptes/*', { status: 500 });

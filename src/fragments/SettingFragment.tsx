@@ -1,6 +1,13 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { getAccount, getOptions, getPays as fetchPays, getSexes } from '../backend/compte';
-import { failureText, type ListOutcome, unreachableAfter } from '../backend/outcome';
+import {
+  failureText,
+  readList,
+  unreachableAfter,
+  type ListOutcome,
+  type Read,
+  type ReadFailure,
+} from '../backend/outcome';
 import { getMyAbonnement, getMyAchat } from '../backend/paiement';
 import { _makeLogout as sendLogout } from '../backend/session';
 import { storedAccount } from '../backend/store';
@@ -9,112 +16,76 @@ import { debugLog } from '../config/log';
 import { Setting } from '../config/Setting';
 import type { Compte } from '../models/Compte';
 import { anyNumber } from '../models/decode';
-import type { Items } from '../models/Item';
-import type { Movie } from '../models/Movie';
 import type { MyAbonnement } from '../models/MyAbonnement';
 import { EditIcon } from '../ui/icons';
 import { useNavigator, type NavigatorApi } from '../ui/navigation';
-import { useRequestOnce } from '../ui/once';
 import { showConfirm, toast, withProcessing } from '../ui/overlay';
+import { startReads, useReads, type Settled, type Started } from '../ui/reads';
 import { colors } from '../ui/theme';
 import { openScreen, useOpen } from '../ui/screens';
-import { CircularProgress } from '../ui/widgets';
+import { CircularProgress, ReadFailed } from '../ui/widgets';
 import './settings.css';
 
 /** The subscription status the backend gives a subscription that is over. */
 const STATUT_TERMINE = 8;
 
-/** A loader that failed outright: the page then stays on its indicator. */
-const FAILED = Symbol('failed');
-type Loaded<T> = T | typeof FAILED;
-
-/** The six results the page is drawn from, once all have arrived. */
-export interface SettingFragmentState {
-  /** The account as the backend has it now; none when it answered with another status than 200. */
-  readonly _compte: Compte | undefined;
-  /** The stored account, read when the page was created: what the first section falls back on. */
-  readonly storedCompte: Compte | undefined;
-  readonly _listePays: readonly Items[];
-  readonly _listeSexe: readonly Items[];
-  readonly _listeOption: readonly Items[];
-  readonly _listeAbo: readonly MyAbonnement[];
-  readonly _listeAchat: readonly Movie[];
+/** The account as the backend has it now, and the one stored on this device when the page was created. */
+interface CompteRead {
+  /** None when the backend answered with another status than 200: the stored one stands in. */
+  readonly fetched: Compte | undefined;
+  readonly stored: Compte | undefined;
 }
 
-async function getCompte(): Promise<Loaded<{ fetched: Compte | undefined; stored: Compte | undefined }>> {
+async function getCompte(): Promise<Read<CompteRead>> {
   const stored = storedAccount();
   const outcome = await getAccount();
-  if (outcome.kind === 'record') return { fetched: outcome.record, stored };
-  if (outcome.kind === 'none') return { fetched: undefined, stored };
+  if (outcome.kind === 'record') return { kind: 'read', value: { fetched: outcome.record, stored } };
+  if (outcome.kind === 'none') return { kind: 'read', value: { fetched: undefined, stored } };
   debugLog('settings: account not loaded', outcome.kind);
-  return FAILED;
+  return outcome;
 }
-
-async function listOf<T>(name: string, load: Promise<ListOutcome<T>>): Promise<Loaded<readonly T[]>> {
-  const outcome = await load;
-  if (outcome.kind === 'list') return outcome.items;
-  debugLog(`settings: ${name} not loaded`, outcome.kind);
-  return FAILED;
-}
-
-/** A loader that threw counts as one that failed. */
-function settle<T>(load: Promise<Loaded<T>>): Promise<Loaded<T>> {
-  return load.catch((error: unknown) => {
-    debugLog('settings: loader failed', error);
-    return FAILED;
-  });
-}
-
-const getPays = () => listOf('pays', fetchPays());
-const getSexe = () => listOf('sexe', getSexes());
-const getOption = () => listOf('option', getOptions());
-const getAbonnement = () => listOf('abonnement', getMyAbonnement('1'));
-const getAchats = () => listOf('achats', getMyAchat());
 
 /**
- * Starts the six requests, in this order and all at once, and settles with the page's results, or
- * with none when any of them failed outright.
+ * A reference list the page reads but does not draw: whatever status it gets, the list it gives
+ * is no answer shown to the viewer, so only a failure outright (no reply, a reply that cannot be
+ * read) counts.
  */
-export async function startSettingLoaders(): Promise<SettingFragmentState | undefined> {
-  const [compte, pays, sexe, option, abo, achat] = await Promise.all([
-    settle(getCompte()),
-    settle(getPays()),
-    settle(getSexe()),
-    settle(getOption()),
-    settle(getAbonnement()),
-    settle(getAchats()),
-  ]);
-  if (
-    compte === FAILED ||
-    pays === FAILED ||
-    sexe === FAILED ||
-    option === FAILED ||
-    abo === FAILED ||
-    achat === FAILED
-  )
-    return undefined;
-  return {
-    _compte: compte.fetched,
-    storedCompte: compte.stored,
-    _listePays: pays,
-    _listeSexe: sexe,
-    _listeOption: option,
-    _listeAbo: abo,
-    _listeAchat: achat,
-  };
+async function referenceList<T>(name: string, load: Promise<ListOutcome<T>>): Promise<Read<readonly T[]>> {
+  const outcome = await load;
+  if (outcome.kind === 'list') return { kind: 'read', value: outcome.items };
+  debugLog(`settings: ${name} not loaded`, outcome.kind);
+  return outcome;
 }
 
-/** The page's results: undefined until all six have arrived, and for good if one failed. */
-function useSettingFragmentState(
-  started: Promise<SettingFragmentState | undefined> | undefined,
-): SettingFragmentState | undefined {
-  const [state, setState] = useState<SettingFragmentState>();
-  // Loaded once, when the fragment is created.
-  useRequestOnce(
-    () => started ?? startSettingLoaders(),
-    (results) => results && setState(results),
-  );
-  return state;
+/** A list the page draws: a 5xx fails it as a reply that cannot be read does (`readList`). */
+async function drawnList<T>(name: string, load: Promise<ListOutcome<T>>): Promise<Read<readonly T[]>> {
+  const read = readList(await load);
+  if (read.kind !== 'read') debugLog(`settings: ${name} not loaded`, read.kind);
+  return read;
+}
+
+/** The six reads of the page, in the order they are sent. */
+const SETTING_LOADERS = {
+  compte: getCompte,
+  pays: () => referenceList('pays', fetchPays()),
+  sexe: () => referenceList('sexe', getSexes()),
+  option: () => referenceList('option', getOptions()),
+  abo: () => drawnList('abonnement', getMyAbonnement('1')),
+  achat: () => drawnList('achats', getMyAchat()),
+};
+
+type SettingReads = Settled<typeof SETTING_LOADERS>;
+type ReadName = keyof typeof SETTING_LOADERS;
+
+/** The six reads, sent. */
+export type SettingLoads = Started<typeof SETTING_LOADERS>;
+
+/** The reads the whole page waits for: one of them failing fails the page. */
+const PAGE_READS = ['compte', 'pays', 'sexe', 'option'] as const satisfies readonly ReadName[];
+
+/** Sends the six reads at once, in their order. */
+export function startSettingLoaders(): SettingLoads {
+  return startReads(SETTING_LOADERS);
 }
 
 /** The line under "Abonnement en cours". */
@@ -214,7 +185,45 @@ function HistoryButton({ label, onPress }: { label: string; onPress: () => void 
   );
 }
 
-function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: boolean }) {
+/**
+ * A section drawn from one read of its own: a small ring while it is under way, its failure with
+ * a "Réessayer" that asks for it again, or `draw` of what it gave.
+ */
+function SectionRead<T>({
+  read,
+  title,
+  onRetry,
+  draw,
+}: {
+  read: Read<T> | undefined;
+  title: string;
+  onRetry: () => void;
+  draw: (value: T) => ReactNode;
+}) {
+  if (read === undefined)
+    return (
+      <div className="settings-section-pending">
+        <CircularProgress color="var(--settings-accent)" size={30} />
+      </div>
+    );
+  if (read.kind !== 'read') return <ReadFailed failure={read} title={title} onRetry={onRetry} inline />;
+  return draw(read.value);
+}
+
+function SettingList({
+  compte,
+  abo,
+  achat,
+  retry,
+  tabbed,
+}: {
+  /** The account the first section shows. */
+  compte: Compte | undefined;
+  abo: SettingReads['abo'];
+  achat: SettingReads['achat'];
+  retry: (names: readonly ReadName[]) => void;
+  tabbed: boolean;
+}) {
   const navigator = useNavigator();
   const open = useOpen(
     'ResetEmail',
@@ -227,8 +236,6 @@ function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: b
     'LoginPage',
     'ResetPwdPage',
   );
-  // When the backend would not give the account, the one stored on this device stands in for it.
-  const compte = state._compte ?? state.storedCompte;
 
   return (
     <div className="settings-list">
@@ -253,21 +260,33 @@ function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: b
       />
 
       <Heading>Abonnement en cours</Heading>
-      <p className="settings-line">{subscriptionText(state._listeAbo)}</p>
+      <SectionRead
+        read={abo}
+        title="Impossible de charger votre abonnement."
+        onRetry={() => retry(['abo'])}
+        draw={(listeAbo) => <p className="settings-line">{subscriptionText(listeAbo)}</p>}
+      />
       <HistoryButton label="Historique des abonnements" onPress={() => open('AbonnementPage')} />
 
       <Heading>Achats récents</Heading>
-      {state._listeAchat.length === 0 ? (
-        <p className="settings-line">Votre liste d&apos;achat est vide</p>
-      ) : (
-        <ul className="settings-achats">
-          {state._listeAchat.map((movie, index) => (
-            <li key={index} className="settings-achat">
-              {movie.titre}
-            </li>
-          ))}
-        </ul>
-      )}
+      <SectionRead
+        read={achat}
+        title="Impossible de charger vos achats."
+        onRetry={() => retry(['achat'])}
+        draw={(listeAchat) =>
+          listeAchat.length === 0 ? (
+            <p className="settings-line">Votre liste d&apos;achat est vide</p>
+          ) : (
+            <ul className="settings-achats">
+              {listeAchat.map((movie, index) => (
+                <li key={index} className="settings-achat">
+                  {movie.titre}
+                </li>
+              ))}
+            </ul>
+          )
+        }
+      />
       <HistoryButton label="Historique des achats" onPress={() => open('AchatPage')} />
 
       <Heading>Configuration</Heading>
@@ -303,35 +322,62 @@ function SettingList({ state, tabbed }: { state: SettingFragmentState; tabbed: b
   );
 }
 
+/** The page's first failed read, and every failed one, among `names`. */
+function failedAmong(
+  reads: SettingReads,
+  names: readonly ReadName[],
+): { failure: ReadFailure; failed: ReadName[] } | undefined {
+  const failed = names.filter((name) => {
+    const read = reads[name];
+    return read !== undefined && read.kind !== 'read';
+  });
+  const first = failed[0] && reads[failed[0]];
+  return first && first.kind !== 'read' ? { failure: first, failed } : undefined;
+}
+
 /**
  * The account and settings page. `tabbed` gives the copy of the large screens' tabbed home: no TV
  * sign-in line, and the tabs' accent. A host that starts the loading itself, before the page is
  * drawn (the tabbed home does, at its creation), hands over what `startSettingLoaders` gave it.
+ * The page is drawn once its six reads are in; the account and the reference lists failing fail
+ * the page, the subscription or the purchases only their own section.
  */
-export function SettingFragment({
-  tabbed = false,
-  loads,
-}: {
-  tabbed?: boolean;
-  loads?: Promise<SettingFragmentState | undefined>;
-}) {
-  const state = useSettingFragmentState(loads);
+export function SettingFragment({ tabbed = false, loads }: { tabbed?: boolean; loads?: SettingLoads }) {
+  // Loaded once, when the fragment is created.
+  const { reads, settled, retry } = useReads(SETTING_LOADERS, () => loads ?? startSettingLoaders());
   const accent = tabbed ? colors.accent2 : colors.accent;
+  const pageFailed = failedAmong(reads, PAGE_READS);
+  const compte = reads.compte?.kind === 'read' ? reads.compte.value : undefined;
+  const waiting = !settled || PAGE_READS.some((name) => reads[name] === undefined);
+  let content: ReactNode;
+  if (waiting)
+    content = (
+      <div className="settings-pending">
+        <CircularProgress color={accent} size={50} />
+      </div>
+    );
+  else if (pageFailed)
+    content = <ReadFailed failure={pageFailed.failure} onRetry={() => retry(pageFailed.failed)} />;
+  else
+    content = (
+      <SettingList
+        // When the backend would not give the account, the one stored on this device stands in for it.
+        compte={compte?.fetched ?? compte?.stored}
+        abo={reads.abo}
+        achat={reads.achat}
+        retry={retry}
+        tabbed={tabbed}
+      />
+    );
   return (
     <section
       className="setting-fragment"
       data-fragment-name="SettingFragment"
       aria-label="Paramètres"
-      aria-busy={state ? undefined : true}
+      aria-busy={waiting || undefined}
       style={{ '--settings-accent': accent } as CSSProperties}
     >
-      {state ? (
-        <SettingList state={state} tabbed={tabbed} />
-      ) : (
-        <div className="settings-pending">
-          <CircularProgress color={accent} size={50} />
-        </div>
-      )}
+      {content}
     </section>
   );
 }

@@ -8,6 +8,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { failureText, type ReadFailure } from '../backend/outcome';
 import { BackArrowIcon, EyeIcon, EyeOffIcon } from './icons';
 import { colors } from './theme';
 
@@ -32,6 +33,32 @@ export function CircularProgress({
         <circle cx="24" cy="24" r="20" />
       </svg>
     </span>
+  );
+}
+
+/**
+ * Where a read failed: what could not be loaded, why, and a "Réessayer" button that asks for it
+ * again. A screen shows it in place of what the read was to fill.
+ */
+export function ReadFailed({
+  failure,
+  onRetry,
+  title = 'Impossible de charger cette page.',
+  inline = false,
+}: {
+  failure: ReadFailure;
+  onRetry: () => void;
+  /** What could not be loaded, when it is a part of the page. */
+  title?: string;
+  /** Drawn in a section of a page that stands, with less room around it. */
+  inline?: boolean;
+}) {
+  return (
+    <div className={inline ? 'read-failed read-failed-inline' : 'read-failed'} role="alert">
+      <p className="read-failed-title">{title}</p>
+      <p className="read-failed-reason">{failureText(failure)}</p>
+      <Button onClick={onRetry}>Réessayer</Button>
+    </div>
   );
 }
 

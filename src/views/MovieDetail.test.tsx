@@ -2,7 +2,9 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../standin/controls';
 import { login } from '../backend/compte';
+import { FAILURE_TEXTS } from '../backend/outcome';
 import { writeFullSession } from '../backend/store';
 import { MySingleton } from './player/playlist';
 import type { Content } from '../models/Content';
@@ -202,13 +204,35 @@ describe('the title detail', () => {
     expect(document.querySelector('[data-trailer]')).toBeNull();
   });
 
-  it('waits with a way back when the detail does not come', async () => {
-    standin.controls.fault('movie/item', { status: 500 });
+  it('waits with a way back while the detail is on its way', async () => {
+    standin.controls.setLatency(500, 'movie/item');
     open(1);
-    await vi.waitFor(() => expect(standin.controls.requests('movie/item')).toHaveLength(1));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(await screen.findByText('Nouvel accueil')).toBeTruthy();
+  });
+
+  it.each<[string, Fault, string]>([
+    ['a 500', { status: 500 }, FAILURE_TEXTS.badStatus],
+    ['a 404', { status: 404, message: 'Contenu introuvable' }, FAILURE_TEXTS.badStatus],
+    ['a body that is not JSON', { text: '<html>panne</html>' }, FAILURE_TEXTS.notJson],
+    ['a dropped connection', { drop: true }, FAILURE_TEXTS.unreachable],
+  ])('tells a detail that fails on %s, with a way back and "Réessayer"', async (_, fault, reason) => {
+    standin.controls.fault('movie/item', fault);
+    open(1);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Impossible de charger cette page.');
+    expect(alert.textContent).toContain(reason);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+
+    standin.controls.clearFaults();
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('heading', { name: 'LE DERNIER MARCHÉ' })).toBeTruthy();
+    // Only the detail is asked for again: the session check and the orientation are done once.
+    expect(standin.controls.requests('movie/item')).toHaveLength(2);
+    expect(standin.controls.requests('compte/check')).toHaveLength(1);
+    expect((platform.orientation as FakeOrientationLock).locks).toHaveLength(1);
   });
 
   it('clears an ended session quietly and still shows the title', async () => {

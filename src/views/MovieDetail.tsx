@@ -1,6 +1,5 @@
-import { useState } from 'react';
 import { noteMovie, getMovieItem, toggleListe } from '../backend/movie';
-import { failureText, type ActionOutcome } from '../backend/outcome';
+import { failureText, readRecord, type ActionOutcome, type Read } from '../backend/outcome';
 import { checkSessionAndClear } from '../backend/session';
 import { debugLog } from '../config/log';
 import { _download } from '../fragments/downloads';
@@ -15,21 +14,21 @@ import { MovieDetailDesktop } from '../responsive/MovieDetailDesktop';
 import { MovieDetailMobile } from '../responsive/MovieDetailMobile';
 import { DetailBackBar, type MovieDetailActions } from '../responsive/MovieDetailParts';
 import { useNavigator, useRefuseBack, type NavigatorApi } from '../ui/navigation';
-import { useRequestOnce } from '../ui/once';
+import { useOnceWhileMounted } from '../ui/once';
 import { toast, withProcessing } from '../ui/overlay';
+import { useRead } from '../ui/reads';
 import { openScreen, useOpen } from '../ui/screens';
-import { CircularProgress } from '../ui/widgets';
+import { CircularProgress, ReadFailed } from '../ui/widgets';
 import './detail.css';
 
 /** Trailer hosts, by the id of the detail's `ba_provider`. */
 const PROVIDER = { youtube: 14, vimeo: 13 } as const;
 
-/** The title's full detail; none when the backend refused it or could not be reached. */
-export async function _getFilm(movie: Movie): Promise<MovieDetail1 | undefined> {
-  const outcome = await getMovieItem(movie.id);
-  if (outcome.kind === 'record') return outcome.record;
-  debugLog('movie/item gave no detail', outcome.kind);
-  return undefined;
+/** The title's full detail, or why there is none: any reply but a 200 with a detail fails it. */
+export async function _getFilm(movie: Movie): Promise<Read<MovieDetail1>> {
+  const read = readRecord(await getMovieItem(movie.id));
+  if (read.kind !== 'read') debugLog('movie/item gave no detail', read.kind);
+  return read;
 }
 
 /** The session check made on opening: an ended session is cleared, and nothing else is said or done. */
@@ -118,31 +117,33 @@ export function MovieDetail({ movie }: { movie: Movie }) {
   const navigator = useNavigator();
   useOpen('HomePage', 'MovieDetail', 'PlayerPage', 'YoutubePage', 'VimeoPage');
   const { mobileLayout } = useLayout();
-  const [detail, setDetail] = useState<MovieDetail1>();
-
-  // Opened once per screen: the title does not change, and a later layout change does not reopen it.
-  useRequestOnce(
+  // Checked and locked once per screen: a later layout change does not lock again.
+  useOnceWhileMounted(
     () => {
       checkConnect();
-      const details = _getFilm(movie);
       void platform().orientation.lock(mobileLayout ? 'portrait' : 'landscape');
-      return details;
     },
-    (loaded) => loaded && setDetail(loaded),
-    (error) => debugLog('movie/item failed', error),
+    () => {},
   );
+  // Loaded once per screen, the title does not change; again only by "Réessayer" after it failed.
+  const { read, retry } = useRead(() => _getFilm(movie));
 
-  if (!detail) {
-    // A detail that never comes must not trap the viewer: the way back is offered from the start.
+  if (read?.kind !== 'read') {
+    // A detail that does not come must not trap the viewer: the way back is offered from the start.
     return (
       <div className="detail-screen detail-loading">
         <DetailBackBar onBack={() => openHome(navigator)} />
-        <div className="detail-loading-ring">
-          <CircularProgress />
-        </div>
+        {read === undefined ? (
+          <div className="detail-loading-ring">
+            <CircularProgress />
+          </div>
+        ) : (
+          <ReadFailed failure={read} onRetry={retry} />
+        )}
       </div>
     );
   }
+  const detail = read.value;
   const actions = detailActions(navigator, detail, movie);
   return mobileLayout ? (
     <MovieDetailMobile detail={detail} movie={movie} actions={actions} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -121,33 +121,49 @@ describe('both histories', () => {
     expect(document.querySelector('.toast')).toBeNull();
   });
 
-  it.each(WHICH)('%s: a refused request gives the empty list, with no message', async (which) => {
-    standin.controls.fault(SCREENS[which].endpoint, { status: 500, message: 'Erreur interne' });
-    await open(which);
-    expect(await lines(which)).toEqual([]);
-    expect(document.querySelector('.toast')).toBeNull();
-  });
+  it.each(WHICH)(
+    '%s: a refusal that is not a server failure gives the empty list, with no message',
+    async (which) => {
+      standin.controls.fault(SCREENS[which].endpoint, { status: 404, message: 'Aucun historique' });
+      await open(which);
+      expect(await lines(which)).toEqual([]);
+      expect(document.querySelector('.toast')).toBeNull();
+    },
+  );
 
   const undecodable: Record<Which, Fault> = {
     subscriptions: { body: [{ id: 1, abonnement: { titre: 7 } }] },
     purchases: { body: [{ ...movieJson, titre: 12 }] },
   };
-  it.each(WHICH)('%s: a reply that does not decode leaves the progress indicator', async (which) => {
-    standin.controls.fault(SCREENS[which].endpoint, undecodable[which]);
-    await open(which);
-    await waitFor(() => expect(standin.controls.requests(SCREENS[which].endpoint)[0]?.status).toBe(200));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(ring()).toBeTruthy();
-    expect(screen.queryByRole('list')).toBeNull();
-  });
+  const failures = WHICH.flatMap((which) =>
+    (
+      [
+        ['a 500', { status: 500, message: 'Erreur interne' }, FAILURE_TEXTS.badStatus],
+        ['a body that is not JSON', { text: '<html>panne</html>' }, FAILURE_TEXTS.notJson],
+        ['a dropped connection', { drop: true }, FAILURE_TEXTS.unreachable],
+        ['a reply that does not decode', undecodable[which], FAILURE_TEXTS.undecodable],
+      ] as const
+    ).map(([what, fault, reason]) => ({ which, what, fault, reason })),
+  );
+  it.each(failures)(
+    '$which: $what is told in place of the list, and "Réessayer" loads it again',
+    async ({ which, fault, reason }) => {
+      standin.controls.fault(SCREENS[which].endpoint, fault);
+      await open(which);
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain('Impossible de charger cette page.');
+      expect(alert.textContent).toContain(reason);
+      expect(screen.queryByRole('list')).toBeNull();
+      expect(ring()).toBeNull();
+      expect(document.querySelector('.toast')).toBeNull();
 
-  it.each(WHICH)('%s: an unreachable backend is told in red over an empty area', async (which) => {
-    standin.controls.fault(SCREENS[which].endpoint, { drop: true });
-    await open(which);
-    const shown = await screen.findByText(FAILURE_TEXTS.unreachable, { selector: '.toast' });
-    expect(shown.className).toContain('toast-error');
-    expect(await lines(which)).toEqual([]);
-  });
+      standin.controls.clearFaults();
+      await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+      expect((await lines(which)).length).toBeGreaterThan(0);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(standin.controls.requests(SCREENS[which].endpoint)).toHaveLength(2);
+    },
+  );
 
   it.each(WHICH)(
     '%s: the system back does nothing; the back arrow opens a fresh home on top',

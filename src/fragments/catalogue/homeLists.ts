@@ -1,10 +1,9 @@
-import { useState } from 'react';
 import { getAchat, getContent, getPack, getSlider, getTags } from '../../backend/movie';
-import type { ListOutcome } from '../../backend/outcome';
+import { readList, type Read, type ReadFailure } from '../../backend/outcome';
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import type { Slider1 } from '../../models/Slider';
-import { useOnceWhileMounted } from '../../ui/once';
+import { useReads, type ReadsHandle, type Settled } from '../../ui/reads';
 
 /** The ten lists of the home, each the reply of one request. */
 export interface HomeLists {
@@ -22,52 +21,58 @@ export interface HomeLists {
 
 export type ListName = keyof HomeLists;
 
-type Loads = { readonly [K in ListName]: Promise<ListOutcome<HomeLists[K][number]>> };
+type Loaders = { readonly [K in ListName]: () => Promise<Read<HomeLists[K]>> };
+
+const LOAD = {
+  _listeSlide: () => getSlider().then(readList),
+  _listFilms: () => getContent('1').then(readList),
+  _listSeries: () => getContent('2').then(readList),
+  _listPack: () => getPack().then(readList),
+  _listAchat: () => getAchat().then(readList),
+  _listeNew: () => getTags('new').then(readList),
+  _listeMy: () => getTags('mylist').then(readList),
+  _listeTen: () => getTags('tendances').then(readList),
+  _listeTivra: () => getTags('tivra').then(readList),
+  _listeRep: () => getTags('replay').then(readList),
+} as const satisfies Loaders;
 
 /**
- * Starts the ten requests, none waiting for another, in the phone home's order: the slider, the
- * films and series, the packs, the purchases, then the five rows. The object literal's order is
- * the order the requests leave in.
+ * The ten reads, none waiting for another, in the phone home's order: the slider, the films and
+ * series, the packs, the purchases, then the five rows. The order of the keys is the order the
+ * requests leave in.
  */
-export function startHomeLoaders(): Loads {
-  return {
-    _listeSlide: getSlider(),
-    _listFilms: getContent('1'),
-    _listSeries: getContent('2'),
-    _listPack: getPack(),
-    _listAchat: getAchat(),
-    _listeNew: getTags('new'),
-    _listeMy: getTags('mylist'),
-    _listeTen: getTags('tendances'),
-    _listeTivra: getTags('tivra'),
-    _listeRep: getTags('replay'),
-  };
-}
+export const HOME_LOADERS: Loaders = {
+  _listeSlide: LOAD._listeSlide,
+  _listFilms: LOAD._listFilms,
+  _listSeries: LOAD._listSeries,
+  _listPack: LOAD._listPack,
+  _listAchat: LOAD._listAchat,
+  _listeNew: LOAD._listeNew,
+  _listeMy: LOAD._listeMy,
+  _listeTen: LOAD._listeTen,
+  _listeTivra: LOAD._listeTivra,
+  _listeRep: LOAD._listeRep,
+};
 
 /**
- * The same ten requests in the tabbed home's order: the five rows first, then the slider, the
- * films and series, the packs and the purchases.
+ * The same ten reads in the tabbed home's order: the five rows first, then the slider, the films
+ * and series, the packs and the purchases.
  */
-export function startTabbedHomeLoaders(): Loads {
-  return {
-    _listeNew: getTags('new'),
-    _listeMy: getTags('mylist'),
-    _listeTen: getTags('tendances'),
-    _listeTivra: getTags('tivra'),
-    _listeRep: getTags('replay'),
-    _listeSlide: getSlider(),
-    _listFilms: getContent('1'),
-    _listSeries: getContent('2'),
-    _listPack: getPack(),
-    _listAchat: getAchat(),
-  };
-}
+export const TABBED_HOME_LOADERS: Loaders = {
+  _listeNew: LOAD._listeNew,
+  _listeMy: LOAD._listeMy,
+  _listeTen: LOAD._listeTen,
+  _listeTivra: LOAD._listeTivra,
+  _listeRep: LOAD._listeRep,
+  _listeSlide: LOAD._listeSlide,
+  _listFilms: LOAD._listFilms,
+  _listSeries: LOAD._listSeries,
+  _listPack: LOAD._listPack,
+  _listAchat: LOAD._listAchat,
+};
 
-/** How many lists the home asks for. */
-const LIST_COUNT = 10;
-
-/** What has arrived so far. A list whose request failed never arrives. */
-export type ArrivedLists = { readonly [K in ListName]?: HomeLists[K] };
+/** What the ten reads have given so far; a list still under way has no entry. */
+export type HomeReads = Settled<Loaders>;
 
 /** The lists each catalogue tab of either home waits for before it draws anything. */
 export const TAB_WAITS = {
@@ -77,40 +82,56 @@ export const TAB_WAITS = {
   Boutique: ['_listPack', '_listAchat'],
 } as const satisfies Record<string, readonly ListName[]>;
 
-/** The lists, once every one of `names` has arrived; none before. */
-export function whenArrived<const N extends readonly ListName[]>(
-  lists: ArrivedLists,
-  names: N,
-): Pick<HomeLists, N[number]> | undefined {
-  return names.every((name) => lists[name] !== undefined) ? (lists as Pick<HomeLists, N[number]>) : undefined;
-}
+export type CatalogueTab = keyof typeof TAB_WAITS;
 
-export interface HomeListsState {
-  readonly arrived: ArrivedLists;
-  /** Every request has had its reply or failed: nothing more will arrive. */
-  readonly settled: boolean;
+/** The lists a catalogue tab is drawn from. */
+export type TabLists<T extends CatalogueTab> = Pick<HomeLists, (typeof TAB_WAITS)[T][number]>;
+
+/** What a catalogue tab shows: its ring, its page drawn from its lists, or the failure of some of them. */
+export type TabView<T extends CatalogueTab> =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'ready'; readonly lists: TabLists<T> }
+  | { readonly kind: 'failed'; readonly failure: ReadFailure; readonly failed: readonly ListName[] };
+
+/**
+ * What a tab shows from what its lists gave. A list that failed fails the tab, and its retry asks
+ * again for the failed lists only. "Accueil" is a page of parts, each drawn only when it has
+ * titles: a part whose server failed (a 5xx) is left out and the rest of the page stands; only a
+ * reply that cannot be read, no reply at all, or every part failing fails it.
+ */
+export function tabView<T extends CatalogueTab>(reads: HomeReads, tab: T): TabView<T> {
+  const names: readonly ListName[] = TAB_WAITS[tab];
+  const parts = tab === 'Accueil';
+  const lists: Partial<Record<ListName, unknown>> = {};
+  const failed: ListName[] = [];
+  let failure: ReadFailure | undefined;
+  let leftOut = 0;
+  for (const name of names) {
+    const read = reads[name];
+    if (read === undefined) continue;
+    if (read.kind === 'read') lists[name] = read.value;
+    else if (parts && read.kind === 'badStatus') {
+      lists[name] = [];
+      leftOut += 1;
+    } else {
+      failed.push(name);
+      failure ??= read;
+    }
+  }
+  if (parts && leftOut === names.length) {
+    const first = reads[names[0]!];
+    return { kind: 'failed', failure: first as ReadFailure, failed: names };
+  }
+  if (failure) return { kind: 'failed', failure, failed };
+  if (names.some((name) => lists[name] === undefined)) return { kind: 'waiting' };
+  return { kind: 'ready', lists: lists as TabLists<T> };
 }
 
 /**
- * Loads the home lists once per fragment: the requests start when the fragment is first mounted
- * and each list is kept as it arrives. Replies that come after the fragment is gone are dropped.
- * `start` sends them in the order of the home that asks (the phone's unless told).
+ * Loads the home lists once per fragment: the reads start when the fragment is first mounted, in
+ * the order of the home that asks (the phone's unless told), and each list is kept as it arrives.
+ * Replies that come after the fragment is gone are dropped.
  */
-export function useHomeLists(start: () => Loads = startHomeLoaders): HomeListsState {
-  const [state, setState] = useState<{ arrived: ArrivedLists; pending: number }>({
-    arrived: {},
-    pending: LIST_COUNT,
-  });
-  useOnceWhileMounted(start, (loads, alive) => {
-    for (const [name, load] of Object.entries(loads) as [ListName, Promise<ListOutcome<unknown>>][]) {
-      void load.then((outcome) => {
-        if (!alive()) return;
-        setState(({ arrived, pending }) => ({
-          arrived: outcome.kind === 'list' ? { ...arrived, [name]: outcome.items } : arrived,
-          pending: pending - 1,
-        }));
-      });
-    }
-  });
-  return { arrived: state.arrived, settled: state.pending === 0 };
+export function useHomeLists(loaders: Loaders = HOME_LOADERS): ReadsHandle<Loaders> {
+  return useReads(loaders);
 }

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { unreachableAfter, type Read } from '../backend/outcome';
+import { useOnceWhileMounted } from './once';
+
+/** A screen's reads by name, each a function that sends its request and never rejects. */
+export type Loaders = Readonly<Record<string, () => Promise<Read<unknown>>>>;
+
+/** The reads of `L`, sent. */
+export type Started<L extends Loaders> = { readonly [K in keyof L]: ReturnType<L[K]> };
+
+/** What each read of `L` gave; a read still under way has no entry. */
+export type Settled<L extends Loaders> = { readonly [K in keyof L]?: Awaited<ReturnType<L[K]>> };
+
+/** Sends every read of `loaders` at once, in the order of its keys. */
+export function startReads<L extends Loaders>(loaders: L): Started<L> {
+  const started: Record<string, Promise<Read<unknown>>> = {};
+  for (const name of Object.keys(loaders)) started[name] = loaders[name]!();
+  return started as Started<L>;
+}
+
+/** A read that threw counts as one that could not reach the backend. */
+const guarded = (read: Promise<Read<unknown>>) => read.catch(unreachableAfter('read'));
+
+export interface ReadsHandle<L extends Loaders> {
+  readonly reads: Settled<L>;
+  /** Every read sent when the screen was created has settled: nothing more comes unasked. */
+  readonly settled: boolean;
+  /** Sends the named reads again, and only them; each is under way until its reply is in. */
+  readonly retry: (names: readonly (keyof L & string)[]) => void;
+}
+
+/**
+ * A screen's reads: sent once when it is first mounted (`start` may hand over reads a host sent
+ * earlier), each kept as it settles, and sent again one by one on `retry`. What settles after the
+ * screen is gone is dropped.
+ */
+export function useReads<L extends Loaders>(
+  loaders: L,
+  start: () => Started<L> = () => startReads(loaders),
+): ReadsHandle<L> {
+  const [state, setState] = useState<{ reads: Settled<L>; waiting: number }>(() => ({
+    reads: {},
+    waiting: Object.keys(loaders).length,
+  }));
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useOnceWhileMounted(start, (started, alive) => {
+    for (const [name, read] of Object.entries(started) as [string, Promise<Read<unknown>>][]) {
+      void guarded(read).then((value) => {
+        if (!alive()) return;
+        setState(({ reads, waiting }) => ({ reads: { ...reads, [name]: value }, waiting: waiting - 1 }));
+      });
+    }
+  });
+
+  const retry = useCallback(
+    (names: readonly (keyof L & string)[]) => {
+      setState(({ reads, waiting }) => {
+        const left: Record<string, unknown> = { ...reads };
+        for (const name of names) delete left[name];
+        return { reads: left as Settled<L>, waiting };
+      });
+      for (const name of names) {
+        void guarded(loaders[name]!()).then((value) => {
+          if (!mounted.current) return;
+          setState(({ reads, waiting }) => ({ reads: { ...reads, [name]: value }, waiting }));
+        });
+      }
+    },
+    [loaders],
+  );
+
+  return { reads: state.reads, settled: state.waiting <= 0, retry };
+}
+
+/**
+ * One read, sent once when the component is first mounted: undefined while it is under way, then
+ * what it gave; `retry` sends it again. `load` is the one the component was first given.
+ */
+export function useRead<T>(load: () => Promise<Read<T>>): {
+  readonly read: Read<T> | undefined;
+  readonly retry: () => void;
+} {
+  const [loaders] = useState(() => ({ read: load }));
+  const { reads, retry } = useReads(loaders);
+  return { read: reads.read, retry: useCallback(() => retry(['read']), [retry]) };
+}
