@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { MySingleton } from '../views/player/playlist';
-import { settings } from '../config/settings';
+import { pictureUrl } from '../backend/media';
 import type { Content } from '../models/Content';
 import type { Movie } from '../models/Movie';
 import type { MovieDetail1 } from '../models/MovieDetail';
@@ -57,7 +57,7 @@ export function DetailBackBar({ onBack }: { onBack: () => void }) {
  */
 export function DetailPicture({ file, height }: { file: string | undefined; height: number }) {
   const [broken, setBroken] = useState(false);
-  const url = file ? settings().mediaBaseUrl + file : undefined;
+  const url = pictureUrl(file);
   return (
     <div className="detail-picture" style={{ height }} data-empty={url === undefined || broken || undefined}>
       {url && !broken && <img src={url} alt="" decoding="async" onError={() => setBroken(true)} />}

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { pictureUrl } from '../../backend/media';
 import { ErrorIcon } from '../../ui/icons';
 import { colors } from '../../ui/theme';
 import { CircularProgress } from '../../ui/widgets';
-import { pictureUrl } from './rules';
 
 type Stage = 'loading' | 'shown' | 'failed';
 

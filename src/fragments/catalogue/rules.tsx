@@ -1,14 +1,11 @@
-import { settings } from '../../config/settings';
 import type { AnyValue } from '../../models/decode';
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import type { NavigatorApi } from '../../ui/navigation';
 import { openScreen } from '../../ui/screens';
 
-/** A picture's address: the media base followed by the file name as it came; none without a name. */
-export function pictureUrl(file: string | undefined): string | undefined {
-  return file ? settings().mediaBaseUrl + file : undefined;
-}
+/** A picture's address, made below the screens for every one that shows a picture. */
+export { pictureUrl } from '../../backend/media';
 
 /** Rows draw a title that has a banner at all. An absent banner counts as an empty one. */
 export function drawableInRow(banniere: string | undefined): boolean {
