@@ -375,7 +375,12 @@ export function SettingFragment({ tabbed = false, loads }: { tabbed?: boolean; l
       data-fragment-name="SettingFragment"
       aria-label="Paramètres"
       aria-busy={waiting || undefined}
-      style={{ '--settings-accent': accent } as CSSProperties}
+      style={
+        {
+          '--settings-accent': accent,
+          '--settings-accent-text': tabbed ? colors.accent2Text : colors.accentText,
+        } as CSSProperties
+      }
     >
       {content}
     </section>

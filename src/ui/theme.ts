@@ -7,6 +7,13 @@ export const colors = {
   accent: '#CD005F',
   /** The home tabs and the list indicators. */
   accent2: '#AE1777',
+  /**
+   * The accents as text on black, lighter tints of them: as text #CD005F reads at 3.8:1 and
+   * #AE1777 at 3.2:1, below the 4.5:1 of WCAG AA; these reach 4.6:1. Lines, rings and fills keep
+   * the accents themselves.
+   */
+  accentText: '#E7006B',
+  accent2Text: '#DB1D96',
   /** A lighter accent for marks drawn on the dark bars, where the accent itself is too dim to read. */
   accentLight: '#FF5C9D',
   /** The app bars of pushed screens and the bottom navigation. */
