@@ -35,12 +35,13 @@ export function HomePag() {
   }, [navigator]);
 
   return (
-    <div className="splash">
-      <div className="splash-logo">
+    <main className="splash">
+      {/* The logo names the screen. */}
+      <h1 className="splash-logo">
         <img src="img/tivra.png" alt="Tivra TV" />
-      </div>
+      </h1>
       <CircularProgress color="#fff" />
       <VersionFooter />
-    </div>
+    </main>
   );
 }

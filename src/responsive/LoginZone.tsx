@@ -8,6 +8,7 @@ function LoginPanel({ variant, showSignup }: { variant: 'mobile' | 'desktop'; sh
   const open = useOpen('ResetPwdPage', 'SignupPage');
   return (
     <section className={`login-panel login-panel-${variant}`} aria-label="Connexion">
+      <h1 className="visually-hidden">Connexion</h1>
       <img className="login-logo" src="img/tivra.png" alt="Tivra TV" width={150} />
       <LoginForm />
       <LinkButton onClick={() => open('ResetPwdPage')}>Mot de passe oublié ?</LinkButton>

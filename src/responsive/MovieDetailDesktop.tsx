@@ -17,7 +17,7 @@ import {
 export function MovieDetailDesktop({ detail, actions }: MovieDetailLayoutProps) {
   useDetailDownloadPort('removeOwn');
   return (
-    <div className="detail-screen detail-wide">
+    <main className="detail-screen detail-wide">
       <DetailBackBar onBack={actions.back} />
       <DetailPicture file={detail.pochette} height={500} />
       <section className="detail-panel detail-columns">
@@ -35,6 +35,6 @@ export function MovieDetailDesktop({ detail, actions }: MovieDetailLayoutProps) 
           <DirectorsFact detail={detail} />
         </div>
       </section>
-    </div>
+    </main>
   );
 }

@@ -17,7 +17,7 @@ import {
 export function MovieDetailMobile({ detail, actions }: MovieDetailLayoutProps) {
   useDetailDownloadPort('removeName');
   return (
-    <div className="detail-screen detail-mobile">
+    <main className="detail-screen detail-mobile">
       <DetailBackBar onBack={actions.back} />
       <DetailPicture file={detail.pochette} height={220} />
       <section className="detail-panel">
@@ -31,6 +31,6 @@ export function MovieDetailMobile({ detail, actions }: MovieDetailLayoutProps) {
         <DownloadFilmButton detail={detail} actions={actions} />
         <EpisodesBlock detail={detail} actions={actions} />
       </section>
-    </div>
+    </main>
   );
 }

@@ -37,7 +37,7 @@ export function PackDetailBody({
   wide,
 }: PackDetailLayoutProps & { bannerHeight: number; wide: boolean }) {
   return (
-    <div className={wide ? 'detail-screen pack-detail detail-wide' : 'detail-screen pack-detail'}>
+    <main className={wide ? 'detail-screen pack-detail detail-wide' : 'detail-screen pack-detail'}>
       <DetailBackBar onBack={onBack} />
       <DetailPicture file={pack.banniere} height={bannerHeight} />
       <section className="detail-panel">
@@ -59,6 +59,6 @@ export function PackDetailBody({
           </>
         )}
       </section>
-    </div>
+    </main>
   );
 }

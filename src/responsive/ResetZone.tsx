@@ -4,11 +4,24 @@ import { ResetForm } from '../form/ResetForm';
 import { useOpen } from '../ui/screens';
 import { LinkButton } from '../ui/widgets';
 
+const RESET_TITLE = 'Mot de passe oublié';
+const NEW_PASSWORD_TITLE = 'Nouveau mot de passe';
+
 /** The card of both reset steps: logo, the step's form, and the way back to signing in. */
-function ResetCard({ variant, children }: { variant: 'mobile' | 'desktop'; children: ReactNode }) {
+function ResetCard({
+  variant,
+  title,
+  children,
+}: {
+  variant: 'mobile' | 'desktop';
+  /** The step's name, for screen readers. */
+  title: string;
+  children: ReactNode;
+}) {
   const open = useOpen('LoginPage');
   return (
-    <section className={`reset-card reset-card-${variant}`} aria-label="Mot de passe oublié">
+    <section className={`reset-card reset-card-${variant}`} aria-label={RESET_TITLE}>
+      <h1 className="visually-hidden">{title}</h1>
       <img className="login-logo" src="img/tivra.png" alt="Tivra TV" width={150} />
       {children}
       <LinkButton onClick={() => open('LoginPage')}>Vous avez un compte ? Connectez-vous</LinkButton>
@@ -18,7 +31,7 @@ function ResetCard({ variant, children }: { variant: 'mobile' | 'desktop'; child
 
 export function ResetPageMobile() {
   return (
-    <ResetCard variant="mobile">
+    <ResetCard variant="mobile" title={RESET_TITLE}>
       <ResetForm />
     </ResetCard>
   );
@@ -26,7 +39,7 @@ export function ResetPageMobile() {
 
 export function ResetPageDestop() {
   return (
-    <ResetCard variant="desktop">
+    <ResetCard variant="desktop" title={RESET_TITLE}>
       <ResetForm />
     </ResetCard>
   );
@@ -34,7 +47,7 @@ export function ResetPageDestop() {
 
 export function NewPwdMobile({ userId }: { userId: number | null }) {
   return (
-    <ResetCard variant="mobile">
+    <ResetCard variant="mobile" title={NEW_PASSWORD_TITLE}>
       <NewPwdForm userId={userId} />
     </ResetCard>
   );
@@ -42,7 +55,7 @@ export function NewPwdMobile({ userId }: { userId: number | null }) {
 
 export function NewPwdDestop({ userId }: { userId: number | null }) {
   return (
-    <ResetCard variant="desktop">
+    <ResetCard variant="desktop" title={NEW_PASSWORD_TITLE}>
       <NewPwdForm userId={userId} />
     </ResetCard>
   );

@@ -7,6 +7,7 @@ function SignupCard({ variant }: { variant: 'mobile' | 'desktop' }) {
   const open = useOpen('LoginPage');
   return (
     <section className={`account-card account-card-${variant}`} aria-label="Créer un compte">
+      <h1 className="visually-hidden">Créer un compte</h1>
       <img className="login-logo" src="img/tivra.png" alt="Tivra TV" width={150} />
       <SignupForm />
       <LinkButton className="account-link" onClick={() => open('LoginPage')}>

@@ -35,7 +35,7 @@ export function Chat() {
   }, [url]);
 
   return (
-    <div className="chat-screen">
+    <main className="chat-screen">
       <h1 className="visually-hidden">Nous contacter</h1>
       <iframe
         ref={_controller}
@@ -57,6 +57,6 @@ export function Chat() {
       <button type="button" className="chat-close" aria-label="Fermer" onClick={() => navigator.pop()}>
         <CloseIcon size={28} />
       </button>
-    </div>
+    </main>
   );
 }

@@ -32,7 +32,7 @@ export function CodePage1() {
   }
 
   return (
-    <div className="code-screen">
+    <main className="code-screen">
       <AppBar title="Activation de code" onBack={() => open('HomePage')} />
       <div className="code-body">
         <div style={{ height: heightUnit }} />
@@ -59,7 +59,7 @@ export function CodePage1() {
           </Button>
         </form>
       </div>
-    </div>
+    </main>
   );
 }
 

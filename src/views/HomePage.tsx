@@ -145,6 +145,8 @@ export function HomePage1() {
           </button>
         </div>
         <main className="home-content" style={{ marginTop: bandHeight }} data-fragment={fragment}>
+          {/* The page's name, for screen readers: the chosen entry of the bottom bar, else the home. */}
+          <h1 className="visually-hidden">{DESTINATIONS[mobileLayout ? selectedIndex : 0]?.label}</h1>
           {FRAGMENTS[fragment]?.(online)}
         </main>
       </div>

@@ -6,7 +6,7 @@ import { VersionFooter } from './VersionFooter';
 export function LoginPage1() {
   const { mobileLayout, heightUnit } = useLayout();
   return (
-    <div className="login-screen">
+    <main className="login-screen">
       <div className="login-column">
         <div style={{ height: heightUnit * (mobileLayout ? 22 : 7) }} />
         {mobileLayout ? <LoginMobileZone /> : <LoginDesktopZone />}
@@ -14,7 +14,7 @@ export function LoginPage1() {
         <VersionFooter />
         <div style={{ height: 10 }} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -65,7 +65,8 @@ function visibleText(): string {
   const walker = document.createTreeWalker(document.querySelector('.player-page')!, NodeFilter.SHOW_TEXT);
   let text = '';
   for (let node = walker.nextNode(); node; node = walker.nextNode())
-    if (!node.parentElement?.closest('[hidden]')) text += node.textContent ?? '';
+    // Text for screen readers only (the screen's heading) is not seen.
+    if (!node.parentElement?.closest('[hidden], .visually-hidden')) text += node.textContent ?? '';
   return text.trim();
 }
 

@@ -34,13 +34,14 @@ export function OfflinePlayer1({ savedDirectory, filename }: OfflinePlayerProps)
   useRefuseBack();
 
   return (
-    <div className="player-page">
+    <main className="player-page">
+      <h1 className="visually-hidden">Lecture hors ligne</h1>
       <PlayerControls videoRef={video} hidden={state.failed} menu showAtStart loop />
       {state.failed && <div className="player-failed">{progressBar()}</div>}
       <button type="button" className="player-back" aria-label="Retour" onClick={() => state.back()}>
         <BackArrowIcon size={28} />
       </button>
-    </div>
+    </main>
   );
 }
 

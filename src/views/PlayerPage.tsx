@@ -43,7 +43,8 @@ export function PlayerPage1({ content, movie }: PlayerPageProps) {
 
   const episode = content.titre && content.titre !== movie.titre ? content.titre : undefined;
   return (
-    <div className="player-page" data-casting={state.castActive ? '' : undefined}>
+    <main className="player-page" data-casting={state.castActive ? '' : undefined}>
+      <h1 className="visually-hidden">{`Lecture : ${[movie.titre, episode].filter(Boolean).join(', ')}`}</h1>
       {!state.released && (
         <PlayerControls
           videoRef={video}
@@ -71,7 +72,7 @@ export function PlayerPage1({ content, movie }: PlayerPageProps) {
           <CastButton events={state} />
         </div>
       )}
-    </div>
+    </main>
   );
 }
 

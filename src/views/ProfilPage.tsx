@@ -14,7 +14,7 @@ export function ProfilPage2() {
   const { mobileLayout, heightUnit } = useLayout();
   const [nom] = useState(greetedName);
   return (
-    <div className="profil-screen">
+    <main className="profil-screen">
       <AppBar title="Mise à jour de profil" onBack={() => open('HomePage')} />
       <div className="profil-body">
         <div style={{ height: heightUnit }} />
@@ -27,7 +27,7 @@ export function ProfilPage2() {
         </section>
         <div style={{ height: 50 }} />
       </div>
-    </div>
+    </main>
   );
 }
 

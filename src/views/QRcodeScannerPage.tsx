@@ -129,7 +129,7 @@ export function QRcodeScannerPage1() {
   useRequestOnce(getTV, (found) => found && setState(found));
 
   return (
-    <div className="qr-screen">
+    <main className="qr-screen">
       <AppBar title="Connexion sur TV" onBack={() => open('HomePage')} />
       <div className="qr-body">
         <div style={{ height: heightUnit }} />
@@ -156,7 +156,7 @@ export function QRcodeScannerPage1() {
         </section>
         <div style={{ height: 50 }} />
       </div>
-    </div>
+    </main>
   );
 }
 

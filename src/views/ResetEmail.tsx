@@ -11,8 +11,8 @@ export function ResetEmail() {
   const open = useOpen('HomePage');
   useRefuseBack();
   return (
-    <div className="code-screen">
+    <main className="code-screen">
       <AppBar title="Changer mon email" onBack={() => open('HomePage')} />
-    </div>
+    </main>
   );
 }

@@ -8,7 +8,7 @@ import './ResetPwdPage.css';
 function ResetScreen({ card, footer }: { card: ReactNode; footer: ReactNode }) {
   const { mobileLayout, heightUnit } = useLayout();
   return (
-    <div className="login-screen">
+    <main className="login-screen">
       <div className="login-column">
         <div style={{ height: heightUnit * (mobileLayout ? 22 : 7) }} />
         {card}
@@ -16,7 +16,7 @@ function ResetScreen({ card, footer }: { card: ReactNode; footer: ReactNode }) {
         {footer}
         <div style={{ height: 10 }} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -11,9 +11,9 @@ export function SearchPage({ text }: { text: string }) {
   const open = useOpen('HomePage');
   useRefuseBack();
   return (
-    <div className="search-page">
+    <main className="search-page">
       <AppBar title="Résultat de la recherche " onBack={() => open('HomePage')} />
       <SearchFragment text={text} />
-    </div>
+    </main>
   );
 }

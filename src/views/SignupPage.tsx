@@ -7,7 +7,7 @@ import './account.css';
 export function SignupPage1() {
   const { mobileLayout, heightUnit } = useLayout();
   return (
-    <div className="login-screen">
+    <main className="login-screen">
       <div className="login-column">
         <div style={{ height: heightUnit * (mobileLayout ? 22 : 7) }} />
         {mobileLayout ? <SignupPageMobile /> : <SignupPageDesktop />}
@@ -15,7 +15,7 @@ export function SignupPage1() {
         <VersionFooter />
         <div style={{ height: 10 }} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -8,7 +8,7 @@ export function UpdatePage1() {
   const { mobileLayout, heightUnit } = useLayout();
   const [nom] = useState(greetedName);
   return (
-    <div className="login-screen">
+    <main className="login-screen">
       <div className="login-column">
         <div style={{ height: heightUnit * 15 }} />
         {mobileLayout ? <UpdatePageMobile nom={nom} /> : <UpdatePageDesktop nom={nom} />}
@@ -17,7 +17,7 @@ export function UpdatePage1() {
         <p className="version-footer">Tivra TV · version 3.0.0</p>
         <div style={{ height: 10 }} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -30,7 +30,7 @@ export function HistoryScreen<T>({
   const { read, retry } = useRead(() => load().then(readList));
 
   return (
-    <div className="history-screen">
+    <main className="history-screen">
       <AppBar title={title} onBack={() => open('HomePage')} />
       <div className="history-body">
         {read === undefined ? (
@@ -54,6 +54,6 @@ export function HistoryScreen<T>({
           </ul>
         )}
       </div>
-    </div>
+    </main>
   );
 }

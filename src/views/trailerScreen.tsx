@@ -61,7 +61,8 @@ export function TrailerScreen({
   else if (snapshot.status === 'offline') notice = <p className="trailer-message">{NO_NETWORK}</p>;
   else if (snapshot.status === 'unavailable') notice = <p className="trailer-message">{UNAVAILABLE}</p>;
   return (
-    <div className="trailer-screen" data-trailer={name} data-status={snapshot.status}>
+    <main className="trailer-screen" data-trailer={name} data-status={snapshot.status}>
+      <h1 className="visually-hidden">Bande annonce</h1>
       <div className="trailer-frame">
         <div ref={host} className="trailer-host" hidden={failed} />
         {notice && <div className="trailer-notice">{notice}</div>}
@@ -69,6 +70,6 @@ export function TrailerScreen({
       <button type="button" className="icon-button trailer-back" aria-label="Retour" onClick={onBack}>
         <BackArrowIcon />
       </button>
-    </div>
+    </main>
   );
 }
