@@ -4,7 +4,7 @@ import { writeAccountOnly, writeFullSession } from '../backend/store';
 import { useOpen } from '../ui/screens';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon, LockOpenIcon } from '../ui/icons';
-import { submitForm } from './kit';
+import { EMAIL_TYPED, submitForm } from './kit';
 
 /** The sign-in form: e-mail and password, then the account the backend sends back is stored. */
 export function LoginForm() {
@@ -34,8 +34,7 @@ export function LoginForm() {
     <form className="login-form" onSubmit={(event) => void _makeLogin(event)} noValidate>
       <TextField
         label="Adresse Email *"
-        type="email"
-        inputMode="email"
+        {...EMAIL_TYPED}
         autoComplete="username"
         icon={<EmailIcon />}
         value={loginText}

@@ -5,7 +5,7 @@ import { toast } from '../ui/overlay';
 import { useOpen } from '../ui/screens';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon } from '../ui/icons';
-import { submitForm } from './kit';
+import { EMAIL_TYPED, submitForm } from './kit';
 
 /** The first step of a reset: the account's e-mail address, to which the backend sends a code. */
 export function ResetForm() {
@@ -29,8 +29,7 @@ export function ResetForm() {
     <form className="login-form" onSubmit={(event) => void _makeReset(event)} noValidate>
       <TextField
         label="Adresse Email *"
-        type="email"
-        inputMode="email"
+        {...EMAIL_TYPED}
         autoComplete="username"
         icon={<EmailIcon />}
         value={email}

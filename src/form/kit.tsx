@@ -20,6 +20,22 @@ import { CircularProgress, TextField } from '../ui/widgets';
  * the sign-up, profile completion and profile edit forms share.
  */
 
+// ---- Fields --------------------------------------------------------------------------------------
+
+/**
+ * An e-mail address typed as text, with the e-mail keyboard and no capital, spelling fix or
+ * correction forced on it. Not `type="email"`: that one strips the blanks around the text (a
+ * phone's keyboard adds one after a suggestion) and takes blanks alone for nothing, while what was
+ * typed is sent as it is.
+ */
+export const EMAIL_TYPED = {
+  type: 'text',
+  inputMode: 'email',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const;
+
 // ---- Submitting --------------------------------------------------------------------------------
 
 /**
@@ -366,8 +382,7 @@ export function EmailField({ value, onChange }: { value: string; onChange?: (tex
   return (
     <TextField
       label="Adresse Email *"
-      type="email"
-      inputMode="email"
+      {...EMAIL_TYPED}
       icon={<EmailIcon />}
       value={value}
       onChange={onChange}

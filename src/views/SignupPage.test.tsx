@@ -124,6 +124,15 @@ describe('the sign-up screen', () => {
     },
   );
 
+  it('sends the e-mail as typed, blanks around it included', async () => {
+    await open();
+    await fillRequired('email');
+    await userEvent.type(field('Adresse Email *'), ` ${NEW.email} `);
+    await submit();
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(JSON.parse(posted()[0]?.body ?? '{}')).toMatchObject({ email: ` ${NEW.email} ` });
+  });
+
   it('sends a hand-typed birth date as empty, and shows a refusal in red, keeping the form', async () => {
     await open('desktop');
     await fillRequired('date');
