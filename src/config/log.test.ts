@@ -3,7 +3,7 @@ import { redact } from './log';
 
 describe('redact', () => {
   it.each([
-    ['{"authkey":"abc","nom":"Doe"}', '{"authkey":"***","nom":"Doe"}'],
+    ['{"authkey":"abc","titre":"Kora"}', '{"authkey":"***","titre":"Kora"}'],
     ['{"token": "t\\"x", "password":"p"}', '{"token": "***", "password":"***"}'],
     ['{"session_code":"123456","description":"Salon"}', '{"session_code":"***","description":"Salon"}'],
     ['login=a%40b.fr&password=secret', 'login=***&password=***'],
