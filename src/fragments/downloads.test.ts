@@ -3,6 +3,7 @@ import { startStandin, type Standin } from '../../standin/server';
 import { login } from '../backend/compte';
 import { writeFullSession } from '../backend/store';
 import { getMovieItem } from '../backend/movie';
+import { Content } from '../models/Content';
 import type { MovieDetail1 } from '../models/MovieDetail';
 import { downloadRow } from '../models/fixtures';
 import { installPlatform } from '../platform';
@@ -11,6 +12,7 @@ import { openDownloadDatabase } from '../platform/database/downloadDatabase';
 import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
 import { ReceivePort, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
 import { installTestPlatform, testPlatform } from '../platform/testing';
+import { HOSTILE_LINKS } from '../testing/links';
 import { toast } from '../ui/overlay';
 import {
   DOWNLOAD_SQL,
@@ -195,6 +197,14 @@ describe('starting a download', () => {
     expect(toast.success).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(standin.controls.downloadReports()).toEqual([]);
+  });
+
+  it.each(HOSTILE_LINKS)('refuses %s in red, fetching nothing and keeping no row', async (_, lien) => {
+    const item = film.items[0]!;
+    await _download(film, new Content({ id: item.id, titre: item.titre, lien, lien2: item.lien2 }));
+    expect(toast.error).toHaveBeenCalledWith(DOWNLOAD_TEXTS.refused);
+    expect(enqueues()).toHaveLength(0);
+    expect(await getMovies()).toEqual([]);
   });
 
   it('runs calls made together one after the other: one task and one row per item', async () => {

@@ -14,6 +14,7 @@ import { anyNumber, DecodeError, type AnyValue } from '../models/decode';
 import { Download } from '../models/Download';
 import type { MovieDetail1 } from '../models/MovieDetail';
 import { platform } from '../platform';
+import { isWebLink } from '../platform/http/webLink';
 import type { Database, SqlValue } from '../platform/database/Database';
 import { openDownloadDatabase } from '../platform/database/downloadDatabase';
 import {
@@ -153,6 +154,12 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
       return;
     }
 
+    if (!isWebLink(content.lien)) {
+      // Only a web address is fetched: the browser's downloader would read a relative text as a
+      // path of the app's own site.
+      toast.error(DOWNLOAD_TEXTS.refused);
+      return;
+    }
     const directory = await downloadDirectory();
     if (!(await storage.directoryExists(directory)))
       await storage.createDirectory(directory, { recursive: true });

@@ -18,6 +18,7 @@ import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { PlayerPage } from './PlayerPage';
 import { SESSION_ENDED_TEXT } from './player/PlayerPage1State';
 import { systemBack } from '../testing/history';
+import { HOSTILE_LINKS } from '../testing/links';
 
 let standin: Standin;
 let preferences: MemoryPreferences;
@@ -231,6 +232,19 @@ describe('casting', () => {
     act(() => services.cast.startSession());
     cleanup();
     expect(services.cast.calls.at(-1)).toEqual({ kind: 'stop' });
+  });
+});
+
+describe('a link that is not a web address', () => {
+  it.each(HOSTILE_LINKS)('(%s) is shown as a failed stream, handed to no player or receiver', (_, lien) => {
+    openPlayer([new Content({ id: 2101, titre: 'Marée basse', lien, lien2: undefined })]);
+    expect(services.video.opened).toHaveLength(0);
+    expect(document.querySelector('.player-failed')).toBeTruthy();
+
+    act(() => services.cast.ready());
+    fireEvent.click(screen.getByRole('button', { name: 'Diffuser sur un appareil' }));
+    expect(services.cast.calls.filter((call) => call.kind === 'loadMedia')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LINKS } from '../../testing/links';
 import type { CastButtonState, CastController } from './CastSender';
 import { CAST_SENDER_URL, WebCastSender } from './WebCastSender';
 
@@ -146,6 +147,23 @@ describe('the web cast sender', () => {
     sender.bindButton({ onButtonReady: ready, onSessionStarted: vi.fn(), onSessionEnded: vi.fn() }, vi.fn());
     expect(ready).toHaveBeenCalledOnce();
     expect(document.head.querySelectorAll('script')).toHaveLength(1);
+  });
+
+  it('hands the receiver web addresses only', async () => {
+    const { log } = installFramework();
+    let controller: CastController | undefined;
+    const binding = new WebCastSender(chrome).bindButton(
+      { onButtonReady: (ready) => (controller = ready), onSessionStarted: vi.fn(), onSessionEnded: vi.fn() },
+      vi.fn(),
+    );
+    libraryAnswers(true);
+    await flush();
+    await binding.toggleSession();
+    for (const [, link, web] of LINKS) {
+      log.length = 0;
+      await controller!.loadMedia(link ?? '');
+      expect(log).toEqual(web ? [['load', link, expect.any(String)]] : []);
+    }
   });
 
   it('leaves the button hidden, and never ready, when the library cannot load or says no', async () => {

@@ -1,5 +1,6 @@
 import { CAST_SENDER_TIMEOUT_MS } from '../../config/constants';
 import { debugLog } from '../../config/log';
+import { isWebLink } from '../http/webLink';
 import { isHlsUrl } from '../video/VideoPlayer';
 import {
   CastButtons,
@@ -190,7 +191,8 @@ export class WebCastSender implements CastSender {
       },
       loadMedia: async (url) => {
         const session = sdk.context.getCurrentSession();
-        if (!session) return;
+        // The receiver fetches what it is given: only a web address goes.
+        if (!session || !isWebLink(url)) return;
         const { MediaInfo, LoadRequest } = sdk.chromeCast.media;
         loading = session.loadMedia(new LoadRequest(new MediaInfo(url, contentType(url)))).catch((error) => {
           debugLog('cast load failed', error);

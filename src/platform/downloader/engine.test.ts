@@ -12,6 +12,7 @@ import {
   type WritableFile,
 } from './engine';
 import { parseTaskList, serializeTaskList, type TaskRecord } from './tasks';
+import { HOSTILE_LINKS } from '../../testing/links';
 
 /*
  * The engine against the stand-in over real HTTP (ranges, If-Range, a bandwidth cap), with its
@@ -134,6 +135,13 @@ const fileOf = (h: Harness) => h.files.contents.get('/external/abc.mp4');
 const mediaRequests = () => standin.controls.requests().filter((r) => r.path.endsWith(VIDEO));
 
 describe('a download', () => {
+  it.each(HOSTILE_LINKS)('is refused, with no task and no request, for %s', async (_, link) => {
+    const h = await harness();
+    expect(await h.engine.enqueue(enqueueing(link ?? ''))).toBeUndefined();
+    expect(h.engine.loadTasks()).toEqual([]);
+    expect(h.updates).toEqual([]);
+  });
+
   it('ends with the file whole, reported at each whole percent once, in order', async () => {
     standin.controls.setBandwidth(4_000_000);
     const h = await harness();

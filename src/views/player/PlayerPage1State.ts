@@ -7,6 +7,7 @@ import { MySingleton } from './playlist';
 import type { Content } from '../../models/Content';
 import type { Movie } from '../../models/Movie';
 import { platform } from '../../platform';
+import { isWebLink } from '../../platform/http/webLink';
 import type { CastButtonEvents, CastController } from '../../platform/cast/CastSender';
 import { STOPPED, type VideoController } from '../../platform/video/VideoPlayer';
 import { toast } from '../../ui/overlay';
@@ -79,9 +80,16 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
   /** Starts the page on its `<video>` element. */
   start(element: HTMLVideoElement): void {
     this.disposed = false;
+    if (!isWebLink(this.content.lien)) {
+      // Only a web address reaches the video element: any other link is a stream that failed.
+      this.hasError = true;
+      this.started = true;
+      this.rebuild();
+      return;
+    }
     const { wakelock, video } = platform();
     wakelock.enable();
-    this._controller = video.network(element, this.content.lien ?? '');
+    this._controller = video.network(element, this.content.lien);
     // Played as soon as the stream is ready; the controls around it load on their own.
     void this._controller.play();
     void this.lockLandscape();
@@ -213,8 +221,10 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
   };
 
   readonly onSessionStarted = (): void => {
+    // Nor is any other link handed to the receiver.
+    if (!isWebLink(this.content.lien)) return;
     if (this._controller?.value.isPlaying) this._controller.pause();
-    if (this.castController) void this.castController.loadMedia(this.content.lien ?? '');
+    if (this.castController) void this.castController.loadMedia(this.content.lien);
     this.castActive = true;
     if (this.castController) void this.castController.seek();
     debugLog('debut cast');
