@@ -20,6 +20,8 @@ export function LoginForm() {
       send: () => login(loginText, password),
     });
     if (!outcome) return;
+    // The form stays mounted beneath the screen it opens: the password does not stay in it.
+    setPassword('');
     const { compte, text } = outcome.value;
     if (compte.isupdate === 1) {
       writeFullSession(text, compte);

@@ -1,13 +1,24 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import type { PlatformName } from '../platform/os/platformName';
-import { testPlatform } from '../platform/testing';
+import { installTestPlatform, testPlatform } from '../platform/testing';
+import { standinForTests } from '../testing/standin';
 import { Navigator } from '../ui/navigation';
+import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { LoginPage } from './LoginPage';
 
-afterEach(cleanup);
+vi.mock('./HomePage', () => ({ HomePage: () => <p>Accueil du test</p> }));
+vi.mock('./UpdatePage', () => ({ UpdatePage: () => <p>Profil à compléter</p> }));
+
+const standin = standinForTests();
+
+afterEach(() => {
+  act(() => resetOverlay());
+  cleanup();
+});
 
 function showLogin(platformName: PlatformName, width: number, height: number) {
   installPlatform(testPlatform({ platformName }));
@@ -25,5 +36,30 @@ describe('the login screen', () => {
     showLogin(platformName, width, height);
     expect(screen.getByRole('button', { name: 'Mot de passe oublié ?' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Nouveau ? Créer un compte' }) !== null).toBe(signup);
+  });
+});
+
+describe('signing in', () => {
+  it.each([
+    ['demo@tivra.test', 'Accueil du test'],
+    ['nouveau@tivra.test', 'Profil à compléter'],
+  ])('%s: once signed in, no field of the page holds the password', async (login, next) => {
+    installTestPlatform(standin.origin);
+    Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+    render(
+      <>
+        <Navigator root initial={<LoginPage />} />
+        <OverlayHost />
+      </>,
+    );
+    await userEvent.type(screen.getByLabelText('Adresse Email *'), login);
+    await userEvent.type(screen.getByLabelText('Mot de passe'), 'tivra2024');
+    await userEvent.click(screen.getByRole('button', { name: 'Connexion' }));
+    expect(await screen.findByText(next)).toBeTruthy();
+
+    // The login screen is still there beneath, its fields with it.
+    const fields = [...document.querySelectorAll('input')];
+    expect(fields.map((field) => field.value)).toContain(login);
+    expect(fields.map((field) => field.value)).not.toContain('tivra2024');
   });
 });
