@@ -114,7 +114,7 @@ test.describe('the phone home', () => {
     ]);
   });
 
-  test('one title that does not decode in "mylist" keeps "Accueil" on its ring; the other tabs show', async ({
+  test('one title that does not decode in "mylist" fails "Accueil", which asks again for it; the other tabs show', async ({
     page,
     standin,
   }) => {
@@ -129,8 +129,15 @@ test.describe('the phone home', () => {
     await showTab(page, 'Boutique');
     await expect(tabPage(page, 'Boutique').getByRole('button').first()).toBeVisible();
     await showTab(page, 'Accueil');
-    await expect(tabPage(page, 'Accueil').getByRole('progressbar')).toBeVisible();
-    await expect(tabPage(page, 'Accueil').getByRole('heading')).toHaveCount(0);
+    const accueil = tabPage(page, 'Accueil');
+    await expect(accueil.getByRole('alert')).toContainText('Impossible de charger cette page.');
+    await expect(accueil.getByRole('heading')).toHaveCount(0);
+
+    standin.controls.clearFaults();
+    standin.controls.clearRequests();
+    await accueil.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(accueil.getByRole('heading', { name: 'Ma liste' })).toBeVisible();
+    expect(standin.controls.requests('movie/*').map((r) => r.endpoint)).toEqual(['movie/tags']);
   });
 
   test('an id that is the number 0 leads nowhere; the text "0" opens the detail', async ({

@@ -74,7 +74,10 @@ test.describe('the title detail', () => {
     await expect(page.locator('[data-nav-screen="PlayerPage"]')).toBeVisible();
   });
 
-  test('a detail that does not load still offers the way back to the home', async ({ page, standin }) => {
+  test('a detail that does not load says so, with "Réessayer" and the way back to the home', async ({
+    page,
+    standin,
+  }) => {
     await signIn(page);
     standin.controls.fault('movie/item', { status: 500 });
     await page.getByRole('button', { name: 'Rechercher' }).click();
@@ -84,7 +87,8 @@ test.describe('the title detail', () => {
       .getByRole('button', { name: titreOf(1), exact: true })
       .first()
       .click();
-    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText("Le serveur n'a pas pu répondre.");
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
     // A fresh home shell, opened above the detail.
     await expect(page.locator('[data-nav-screen="HomePage"]')).toHaveCount(2);
