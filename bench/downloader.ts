@@ -3,7 +3,8 @@
  * server on loopback, once through the downloader (its worker writing into the origin-private
  * file system) and once by a plain fetch piped into a file of the same storage from the page,
  * in turns, several rounds. Prints the throughput ratio (goal: at least 0.9) and the longest
- * main-thread task while the downloader works (goal: none over 50 ms).
+ * main-thread task while the downloader works (goal: none over 50 ms). Then the same on the
+ * fallback storage, IndexedDB, against a plain fetch written there whole (goal: at least 0.8).
  *
  * The page is the browser tests' bare downloader page, built with the project's Vite config and
  * served by a stand-in; the big file is made in a temporary folder and served, with ranges and
@@ -30,9 +31,14 @@ import { startStandin } from '../standin/server';
 const FILE_BYTES = 50 * 1024 * 1024;
 const FILE_NAME = 'bench-50mb.mp4';
 const ROUNDS = 5;
-const RATIO_GOAL = 0.9;
 const LONG_TASK_GOAL_MS = 50;
 const PAGE = testPagePath('downloader');
+
+/** Each storage of the downloads, with the ratio its downloader should reach. */
+const STORAGES = [
+  { storage: 'opfs', name: 'the private file system', goal: 0.9 },
+  { storage: 'idb', name: 'IndexedDB', goal: 0.8 },
+] as const;
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tivra-bench-downloader-'));
@@ -62,53 +68,66 @@ export async function run(): Promise<void> {
       ],
     });
     cleanups.push(() => browser.close());
-    const page = await browser.newPage();
-    await page.goto(standin.origin + PAGE);
-    await page.waitForFunction(() => document.body.dataset['ready'] !== undefined);
-    const state = await page.evaluate(() => document.body.dataset['ready']);
-    if (state !== '1') throw new Error(`the downloader page did not come up: ${state}`);
-
     const url = `${mediaOrigin}/${FILE_NAME}`;
-    // The first transfer warms the server's copy of the file and the browser's connection.
-    await plain(page, url, 'warm-up.mp4');
-
-    const plainMs: number[] = [];
-    const downloaderMs: number[] = [];
-    let longest = 0;
-    let plainLongest = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      // Turns swap each round, so neither always runs on a warmer machine.
-      const order = round % 2 === 0 ? ['plain', 'downloader'] : ['downloader', 'plain'];
-      for (const contender of order) {
-        if (contender === 'plain') {
-          await api(page, 'takeLongestTask');
-          plainMs.push(await plain(page, url, `plain-${round}.mp4`));
-          plainLongest = Math.max(plainLongest, await api(page, 'takeLongestTask'));
-        } else {
-          const { ms, longestTask } = await throughDownloader(page, url, `downloader-${round}.mp4`, sha256);
-          downloaderMs.push(ms);
-          longest = Math.max(longest, longestTask);
-        }
+    for (const { storage, name, goal } of STORAGES) {
+      // A context of its own: an empty storage, and no worker of the other run.
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(`${standin.origin}${PAGE}?storage=${storage}`);
+        await page.waitForFunction(() => document.body.dataset['ready'] !== undefined);
+        const state = await page.evaluate(() => document.body.dataset['ready']);
+        if (state !== '1') throw new Error(`the downloader page did not come up: ${state}`);
+        console.log(`on ${name}:`);
+        await compare(page, url, sha256, goal);
+      } finally {
+        await context.close();
       }
     }
-
-    const rate = (ms: number) => FILE_BYTES / 1024 / 1024 / (ms / 1000);
-    const plainRate = rate(median(plainMs));
-    const downloaderRate = rate(median(downloaderMs));
-    const ratio = downloaderRate / plainRate;
-    console.log(
-      `50 MB on loopback, median of ${ROUNDS}: downloader ${downloaderRate.toFixed(0)} MB/s, plain fetch ${plainRate.toFixed(0)} MB/s`,
-    );
-    console.log(
-      `downloader / plain fetch throughput: ${ratio.toFixed(2)} (goal >= ${RATIO_GOAL}): ${ratio >= RATIO_GOAL ? 'ok' : 'BELOW GOAL'}`,
-    );
-    console.log(
-      `longest main-thread task during the downloader's downloads: ${longest.toFixed(0)} ms (goal <= ${LONG_TASK_GOAL_MS}): ${longest <= LONG_TASK_GOAL_MS ? 'ok' : 'OVER GOAL'}` +
-        ` (the plain fetch in the page: ${plainLongest.toFixed(0)} ms)`,
-    );
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();
   }
+}
+
+/** Rounds of the downloader and of a plain fetch on the page's storage, in turns; prints the ratios. */
+async function compare(page: Page, url: string, sha256: string, goal: number): Promise<void> {
+  // The first transfer warms the server's copy of the file and the browser's connection.
+  await plain(page, url, 'warm-up.mp4');
+
+  const plainMs: number[] = [];
+  const downloaderMs: number[] = [];
+  let longest = 0;
+  let plainLongest = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    // Turns swap each round, so neither always runs on a warmer machine.
+    const order = round % 2 === 0 ? ['plain', 'downloader'] : ['downloader', 'plain'];
+    for (const contender of order) {
+      if (contender === 'plain') {
+        await api(page, 'takeLongestTask');
+        plainMs.push(await plain(page, url, `plain-${round}.mp4`));
+        plainLongest = Math.max(plainLongest, await api(page, 'takeLongestTask'));
+      } else {
+        const { ms, longestTask } = await throughDownloader(page, url, `downloader-${round}.mp4`, sha256);
+        downloaderMs.push(ms);
+        longest = Math.max(longest, longestTask);
+      }
+    }
+  }
+
+  const rate = (ms: number) => FILE_BYTES / 1024 / 1024 / (ms / 1000);
+  const plainRate = rate(median(plainMs));
+  const downloaderRate = rate(median(downloaderMs));
+  const ratio = downloaderRate / plainRate;
+  console.log(
+    `50 MB on loopback, median of ${ROUNDS}: downloader ${downloaderRate.toFixed(0)} MB/s, plain fetch ${plainRate.toFixed(0)} MB/s`,
+  );
+  console.log(
+    `downloader / plain fetch throughput: ${ratio.toFixed(2)} (goal >= ${goal}): ${ratio >= goal ? 'ok' : 'BELOW GOAL'}`,
+  );
+  console.log(
+    `longest main-thread task during the downloader's downloads: ${longest.toFixed(0)} ms (goal <= ${LONG_TASK_GOAL_MS}): ${longest <= LONG_TASK_GOAL_MS ? 'ok' : 'OVER GOAL'}` +
+      ` (the plain fetch in the page: ${plainLongest.toFixed(0)} ms)`,
+  );
 }
 
 type Api = Omit<TestDownloader, 'storage'>;
@@ -163,9 +182,8 @@ async function throughDownloader(
 
 async function deleteFile(page: Page, fileName: string): Promise<void> {
   await page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('external');
-    await dir.removeEntry(name);
+    const { storage } = (globalThis as unknown as { testDownloader: TestDownloader }).testDownloader;
+    if (!(await storage.deleteFile(`/external/${name}`))) throw new Error(`no file ${name} to delete`);
   }, fileName);
 }
 

@@ -76,8 +76,11 @@ export const QR_SCAN_MAX_SIDE = 640;
 /** The storage probe's worker answers in milliseconds; one silent this long finds no storage rather than hold up start-up. */
 export const STORAGE_PROBE_TIMEOUT_MS = 3_000;
 
-/** Downloads kept in IndexedDB are written in pieces up to this size: few transactions, little held in memory. */
+/** A download kept in IndexedDB stores a piece once this much has come: few transactions, each one quick. */
 export const DOWNLOAD_IDB_PIECE_BYTES = 4 * 1024 * 1024;
+
+/** A download kept in IndexedDB holds at most this much besides the piece being stored; past it the transfer waits. */
+export const DOWNLOAD_IDB_HELD_BYTES = 12 * 1024 * 1024;
 
 /** A download kept in IndexedDB stores what it holds in memory at least this often: all a closed page can lose. */
 export const DOWNLOAD_IDB_PIECE_EVERY_MS = 250;

@@ -97,11 +97,14 @@ afterEach(async () => {
   standin.controls.reset();
 });
 
-async function harness(store = new MemoryPieces(), { pieceBytes = PIECE, saveEveryMs = 50 } = {}) {
+async function harness(
+  store = new MemoryPieces(),
+  { pieceBytes = PIECE, heldBytes = 2 * PIECE, saveEveryMs = 50 } = {},
+) {
   const updates: DownloadUpdate[] = [];
   const engine = new DownloadEngine({
     fetch: (url, init) => fetch(url, init),
-    files: new PieceEngineFiles(store, { pieceBytes }),
+    files: new PieceEngineFiles(store, { pieceBytes, heldBytes }),
     store: new MemoryList(),
     report: (update) => updates.push(update),
     saveEveryMs,
@@ -141,9 +144,9 @@ describe('a download written in pieces', () => {
 
     expect(holds(store, expected)).toBe(true);
     expect(store.directories).toEqual(new Set(['/external']));
-    // Never more than one piece waiting in memory beside the one on its way.
-    expect(Math.max(...store.appended)).toBeLessThan(2 * PIECE);
-    expect(store.appended.length).toBeGreaterThanOrEqual(Math.floor(expected.length / (2 * PIECE)));
+    // The transfer waited: never more than the bytes it may hold (and the chunk past them) in a piece.
+    expect(Math.max(...store.appended)).toBeLessThan(3 * PIECE);
+    expect(store.appended.length).toBeGreaterThanOrEqual(Math.floor(expected.length / (3 * PIECE)));
   });
 
   it('pauses with exactly the stored bytes counted, and resumes from them with Range', async () => {
@@ -169,7 +172,11 @@ describe('a download written in pieces', () => {
 
   it('on a full storage fails with what fitted, counted exactly; a retry starts again from zero', async () => {
     // One piece for the whole file, which the storage refuses: only its halves can fit.
-    const h = await harness(new MemoryPieces(), { pieceBytes: 1024 * 1024, saveEveryMs: 60_000 });
+    const h = await harness(new MemoryPieces(), {
+      pieceBytes: 1024 * 1024,
+      heldBytes: 1024 * 1024,
+      saveEveryMs: 60_000,
+    });
     h.store.capacity = 300_000;
     const taskId = (await h.enqueue())!;
     await h.reached(taskId, S.failed);

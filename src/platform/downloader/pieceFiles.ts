@@ -1,15 +1,20 @@
-import { DOWNLOAD_IDB_PIECE_BYTES, DOWNLOAD_IDB_PIECE_EVERY_MS } from '../../config/constants';
+import {
+  DOWNLOAD_IDB_HELD_BYTES,
+  DOWNLOAD_IDB_PIECE_BYTES,
+  DOWNLOAD_IDB_PIECE_EVERY_MS,
+} from '../../config/constants';
 import { isName, pathSegments } from '../storage/paths';
 import type { EngineFiles, WritableFile } from './engine';
 
 /*
  * The download worker's files where they are stored in pieces (IndexedDB): the bytes that come
  * are held in memory and added to the file a piece at a time, one piece on its way while the
- * next one fills; the transfer waits only when both are full. A piece goes once it is full, or
- * once what is held has waited `everyMs`, which bounds what a closed page loses (the worker goes
- * with the page). `getSize` counts what is held; `flush` makes it durable. A piece the storage refuses as full is tried again in halves, down
- * to MIN_PIECE_BYTES, so that what fits is kept; after that the file takes no more writes and
- * counts only what was stored.
+ * next bytes gather. The transfer waits only once `heldBytes` have gathered: a storage slower
+ * than the network, or slow for a moment (its first write of a file is). A piece goes once it is
+ * full, or once what is held has waited `everyMs`, which bounds what a closed page loses (the
+ * worker goes with the page). `getSize` counts what is held; `flush` makes it durable. A piece
+ * the storage refuses as full is tried again in halves, down to MIN_PIECE_BYTES, so that what
+ * fits is kept; after that the file takes no more writes and counts only what was stored.
  */
 
 /** The pieces of a file as stored (see `IdbFileStore`). */
@@ -27,6 +32,8 @@ const MIN_PIECE_BYTES = 64 * 1024;
 
 export interface PieceOptions {
   readonly pieceBytes?: number;
+  /** Held in memory at most besides the piece on its way; the transfer waits beyond it. */
+  readonly heldBytes?: number;
   readonly everyMs?: number;
   readonly now?: () => number;
 }
@@ -42,6 +49,7 @@ export class PieceEngineFiles implements EngineFiles {
   ) {
     this.options = {
       pieceBytes: options.pieceBytes ?? DOWNLOAD_IDB_PIECE_BYTES,
+      heldBytes: options.heldBytes ?? DOWNLOAD_IDB_HELD_BYTES,
       everyMs: options.everyMs ?? DOWNLOAD_IDB_PIECE_EVERY_MS,
       now: options.now ?? Date.now,
     };
@@ -116,8 +124,8 @@ class PieceWriter implements WritableFile {
       if (full || this.options.now() - this.sentAt >= this.options.everyMs) this.send();
       return bytes.length;
     }
-    if (!full) return bytes.length;
-    // Both pieces are full: the transfer waits for the one on its way.
+    if (this.buffered < this.options.heldBytes) return bytes.length;
+    // As much is held as may be: the transfer waits for the piece on its way.
     return this.sending.done.then(() => {
       this.check();
       if (this.buffered >= this.options.pieceBytes) this.send();

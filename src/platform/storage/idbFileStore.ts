@@ -52,15 +52,19 @@ export class IdbFileStore {
   append(path: string, at: number, parts: readonly Uint8Array[]): Promise<void> {
     const piece = new Blob(parts as Uint8Array<ArrayBuffer>[]);
     return this.idb.run([FILES, PIECES], 'readwrite', async (tx) => {
-      const file = (await settled(tx.objectStore(FILES).get(path))) as StoredFile | undefined;
-      if (file?.size !== at) {
-        throw new DOMException(
-          `${path} ends at ${file?.size ?? 'nothing'}, not at ${at}`,
-          'NoModificationAllowedError',
-        );
-      }
+      // All three at once, the check first: the transaction cannot commit before the check has
+      // run, and a failed check aborts it whole.
+      const ends = settled(tx.objectStore(FILES).get(path)).then((file) => {
+        const size = (file as StoredFile | undefined)?.size;
+        if (size !== at)
+          throw new DOMException(
+            `${path} ends at ${size ?? 'nothing'}, not at ${at}`,
+            'NoModificationAllowedError',
+          );
+      });
       tx.objectStore(PIECES).put(piece, [path, at] satisfies PieceKey);
       tx.objectStore(FILES).put({ size: at + piece.size } satisfies StoredFile, path);
+      await ends;
     });
   }
 
