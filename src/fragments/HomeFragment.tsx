@@ -8,7 +8,7 @@ import {
   type HomeReads,
   type ListName,
 } from './catalogue/homeLists';
-import { Waiting, useCataloguePages, type CataloguePages } from './catalogue/lazyPages';
+import { Waiting, useCataloguePages, type PagesState } from './catalogue/lazyPages';
 import { useReducedMotion } from './catalogue/motion';
 import { catalogueTab } from './catalogue/tabContent';
 import './catalogue/catalogue.css';
@@ -33,7 +33,7 @@ function TabContent({
   reads: HomeReads;
   retry: (names: readonly ListName[]) => void;
   visits: number;
-  pages: CataloguePages | undefined;
+  pages: PagesState;
 }): ReactNode {
   switch (tab) {
     case 'Accueil':

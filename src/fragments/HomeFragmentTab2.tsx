@@ -4,7 +4,7 @@ import { useOnceWhileMounted } from '../ui/once';
 import { colors } from '../ui/theme';
 import { TabBar } from '../ui/widgets';
 import { TABBED_HOME_LOADERS, useHomeLists, type HomeReads, type ListName } from './catalogue/homeLists';
-import { useCataloguePages, type CataloguePages } from './catalogue/lazyPages';
+import { useCataloguePages, type PagesState } from './catalogue/lazyPages';
 import { TABBED_LOOK } from './catalogue/look';
 import { catalogueTab } from './catalogue/tabContent';
 import { DownloadList, useDownFragmentState } from './DownFragment';
@@ -37,7 +37,7 @@ const CataloguePage = memo(function CataloguePage({
   retry: (names: readonly ListName[]) => void;
   /** How many times the tab has been chosen: a grid shown again starts at its top. */
   visits: number;
-  pages: CataloguePages | undefined;
+  pages: PagesState;
 }): ReactNode {
   switch (tab) {
     case 'Accueil':

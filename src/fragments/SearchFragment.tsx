@@ -5,7 +5,7 @@ import { SearchIcon } from '../ui/icons';
 import { useRead } from '../ui/reads';
 import { colors } from '../ui/theme';
 import { ReadFailed } from '../ui/widgets';
-import { Waiting, useCataloguePages } from './catalogue/lazyPages';
+import { Waiting, pagesFailed, useCataloguePages } from './catalogue/lazyPages';
 import { drawableInGrid } from './catalogue/rules';
 import './catalogue/catalogue.css';
 
@@ -42,6 +42,7 @@ export function SearchFragment({ text }: { text: string }) {
   else {
     const shown = read.value.filter((movie) => drawableInGrid(movie.banniere));
     if (shown.length === 0) content = <NoResult />;
+    else if (pagesFailed(pages)) content = <ReadFailed failure={pages.failure} onRetry={pages.retry} />;
     else if (!pages) content = <Waiting color={colors.accent} />;
     else content = <pages.SearchGrid titles={shown} columns={mobileLayout ? 2 : 5} />;
   }

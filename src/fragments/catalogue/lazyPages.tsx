@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { useRequestOnce } from '../../ui/once';
+import { useMemo } from 'react';
+import { unreachableAfter, type Read, type ReadFailure } from '../../backend/outcome';
+import { useRead } from '../../ui/reads';
 import { colors } from '../../ui/theme';
 import { CircularProgress } from '../../ui/widgets';
 import type * as PagesModule from './pages';
@@ -34,13 +35,32 @@ export function loadCataloguePages(): Promise<CataloguePages> {
   return loading;
 }
 
+/** The drawing code could not be fetched: why, and the way to ask for it again. */
+export interface PagesFailed {
+  readonly failure: ReadFailure;
+  readonly retry: () => void;
+}
+
+/** The drawing code, its failure, or nothing yet. */
+export type PagesState = CataloguePages | PagesFailed | undefined;
+
+export const pagesFailed = (state: PagesState): state is PagesFailed =>
+  state !== undefined && 'failure' in state && 'retry' in state;
+
+const fetchPages = (): Promise<Read<CataloguePages>> =>
+  loadCataloguePages().then((value) => ({ kind: 'read', value }), unreachableAfter('catalogue pages'));
+
 /**
  * The catalogue's drawing code, once it is there: at once when an earlier screen fetched it,
- * otherwise after it arrives. Until then (and for good if it cannot be fetched) the pages keep
- * their ring.
+ * otherwise after it arrives. A fetch that fails (the network, a chunk a newer version replaced)
+ * gives its failure, whose `retry` fetches it again.
  */
-export function useCataloguePages(): CataloguePages | undefined {
-  const [pages, setPages] = useState(loaded);
-  useRequestOnce(loadCataloguePages, setPages);
-  return pages;
+export function useCataloguePages(): PagesState {
+  const { read, retry } = useRead(fetchPages);
+  const failed = useMemo(
+    () => (read && read.kind !== 'read' ? { failure: read, retry } : undefined),
+    [read, retry],
+  );
+  if (loaded) return loaded;
+  return read?.kind === 'read' ? read.value : failed;
 }
