@@ -40,6 +40,9 @@ export const TRAILER_LOAD_TIMEOUT_MS = 15_000;
 /** The player's controls fade this many seconds after the last touch, leaving the picture clear. */
 export const PLAYER_CONTROLS_AUTOHIDE_S = 3;
 
+/** An item an arrow key scrolled a list to is focused when drawn within this long; later it would surprise. */
+export const LIST_FOCUS_WAIT_MS = 1_000;
+
 /** A cast sender library that has not answered by then is taken as missing; playback never waits for it. */
 export const CAST_SENDER_TIMEOUT_MS = 15_000;
 

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../ui/theme';
+import { spatialKeyDown } from '../ui/spatial';
 import { TabBar } from '../ui/widgets';
 import {
   tabView,
@@ -163,7 +164,7 @@ export function HomeFragment() {
   }, []);
 
   return (
-    <div className="home-fragment">
+    <div className="home-fragment" onKeyDown={spatialKeyDown}>
       <TabBar
         tabs={TABS}
         selected={selected}

@@ -1,6 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import { useLayout } from '../responsive/layout';
 import { useOnceWhileMounted } from '../ui/once';
+import { spatialKeyDown } from '../ui/spatial';
 import { colors } from '../ui/theme';
 import { TabBar } from '../ui/widgets';
 import { TABBED_HOME_LOADERS, useHomeLists, type HomeReads, type ListName } from './catalogue/homeLists';
@@ -133,7 +134,7 @@ export function HomeFragmentTab2({ online = true }: { online?: boolean }) {
   };
 
   return (
-    <div className="home-fragment home-tabs">
+    <div className="home-fragment home-tabs" onKeyDown={spatialKeyDown}>
       <TabBar
         tabs={TABS}
         selected={selected}

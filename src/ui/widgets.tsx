@@ -122,7 +122,8 @@ export function TabBar({
 
   const onKeyDown = (event: KeyboardEvent) => {
     const count = tabs.length;
-    if (count === 0) return;
+    // With a modifier the key is the browser's (Alt and an arrow: back and forward).
+    if (count === 0 || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const moves: Record<string, number> = {
       ArrowRight: (selected + 1) % count,
       ArrowLeft: (selected - 1 + count) % count,

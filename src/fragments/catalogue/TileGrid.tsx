@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type R
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import { useNavigator } from '../../ui/navigation';
+import { useListKeys } from '../../ui/spatial';
 import { Picture, type PictureIndicator } from './Picture';
 import { drawableInGrid, openMovie, openPack } from './rules';
 import { FIRST_RECT, OVERSCAN, observeShownRect } from './virtual';
@@ -139,8 +140,13 @@ export function TileGrid({ tiles, columns, label, resetKey }: TileGridProps) {
     if (resetKey !== undefined && scroller.current) scroller.current.scrollTop = 0;
   }, [resetKey]);
 
+  // The arrow keys walk the tiles, drawing the row they lead to first.
+  const onKeyDown = useListKeys(scroller, tiles.length, columns, (index) =>
+    virtualizer.scrollToIndex(Math.floor(index / columns)),
+  );
+
   return (
-    <div ref={scroller} className="tile-grid" role="list" aria-label={label}>
+    <div ref={scroller} className="tile-grid" role="list" aria-label={label} onKeyDown={onKeyDown}>
       <div className="tile-grid-track" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
@@ -152,8 +158,13 @@ export function TileGrid({ tiles, columns, label, resetKey }: TileGridProps) {
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             }}
           >
-            {tiles.slice(row.index * columns, row.index * columns + columns).map((tile) => (
-              <div key={tile.key} className="tile-grid-cell" role="listitem">
+            {tiles.slice(row.index * columns, row.index * columns + columns).map((tile, column) => (
+              <div
+                key={tile.key}
+                className="tile-grid-cell"
+                role="listitem"
+                data-list-index={row.index * columns + column}
+              >
                 {tile}
               </div>
             ))}

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, type ReactElement } from 'react';
 import type { Movie } from '../../models/Movie';
 import { useNavigator } from '../../ui/navigation';
+import { useListKeys } from '../../ui/spatial';
 import { Picture, type PictureIndicator } from './Picture';
 import { drawableInRow, openMovie } from './rules';
 import { FIRST_RECT, observeShownRect } from './virtual';
@@ -58,14 +59,19 @@ function CardStrip({ cards, label }: { cards: readonly ReactElement[]; label: st
     initialOffset: 0,
     useFlushSync: false,
   });
+  // Left and right walk the cards, drawing the one they lead to first.
+  const onKeyDown = useListKeys(scroller, cards.length, Math.max(1, cards.length), (index) =>
+    virtualizer.scrollToIndex(index),
+  );
   return (
-    <div ref={scroller} className="card-strip" role="list" aria-label={label}>
+    <div ref={scroller} className="card-strip" role="list" aria-label={label} onKeyDown={onKeyDown}>
       <div className="card-strip-track" style={{ width: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
             className="card-strip-slot"
             role="listitem"
+            data-list-index={item.index}
             style={{ transform: `translateX(${item.start}px)` }}
           >
             {cards[item.index]}
