@@ -7,6 +7,7 @@ import type { MovieDetail1 } from '../models/MovieDetail';
 import type { Personne } from '../models/Personne';
 import { BackArrowIcon, DownloadIcon, PersonIcon, PlayIcon } from '../ui/icons';
 import { AddIcon, CalendarIcon, FilmIcon, SubscriptionsIcon, TimerIcon } from '../ui/icons';
+import { useBackArrowKey } from '../ui/navigation';
 
 /** What the detail's controls do; both layouts get the same set from the screen. */
 export interface MovieDetailActions {
@@ -40,8 +41,9 @@ export function texter(list: readonly Personne[]): string {
 const isFilmWithItem = (detail: MovieDetail1) =>
   detail.categorie.id === CATEGORY.film && detail.items.length > 0;
 
-/** The white back arrow at the top left. */
+/** The white back arrow at the top left; Escape goes where it does. */
 export function DetailBackBar({ onBack }: { onBack: () => void }) {
+  useBackArrowKey(onBack);
   return (
     <div className="detail-back-bar">
       <button type="button" className="icon-button detail-back" aria-label="Retour" onClick={onBack}>

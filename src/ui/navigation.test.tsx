@@ -12,6 +12,8 @@ import {
   type NavigatorApi,
 } from './navigation';
 import { systemBack } from '../testing/history';
+import { OverlayHost, resetOverlay, showConfirm } from './overlay';
+import { AppBar } from './widgets';
 
 /** A screen with state of its own, to see that it survives beneath others. */
 function Counter({ name }: { name: string }) {
@@ -210,3 +212,68 @@ describe('Navigator', () => {
     expect(document.activeElement).toBe(button);
   });
 });
+
+describe('Escape', () => {
+  /** A screen with a back arrow that counts its presses, and maybe a search field. */
+  function Arrowed({ name, presses, search = false }: { name: string; presses: string[]; search?: boolean }) {
+    return (
+      <div>
+        <AppBar title={name} onBack={() => presses.push(name)} />
+        {search && <input type="search" aria-label="Recherche" />}
+      </div>
+    );
+  }
+  const escape = (target: Element = document.activeElement ?? document.body, init = {}) =>
+    fireEvent.keyDown(target, { key: 'Escape', ...init });
+
+  it('does what the back arrow of the screen on show does, even where the system back is refused', async () => {
+    const presses: string[] = [];
+    renderApp(<Arrowed name="liste" presses={presses} />);
+    act(() =>
+      root().push(
+        <Wrapper>
+          <RefusingArrowed name="détail" presses={presses} />
+        </Wrapper>,
+      ),
+    );
+    expect(escape()).toBe(false);
+    expect(presses).toEqual(['détail']);
+    // The arrow's action, not the system back: the refusing screen is still there.
+    expect(screen.getByRole('heading', { name: 'détail' })).toBeTruthy();
+    await browserBack();
+    expect(screen.getByRole('heading', { name: 'détail' })).toBeTruthy();
+    // Once it is gone, the screen beneath has its own arrow again.
+    act(() => void root().pop());
+    escape();
+    expect(presses).toEqual(['détail', 'liste']);
+  });
+
+  it('is left to an open dialog, a search field, and does nothing held down or without an arrow', async () => {
+    const presses: string[] = [];
+    render(
+      <>
+        <Navigator root initial={<Arrowed name="liste" presses={presses} search />} />
+        <OverlayHost />
+      </>,
+    );
+    escape(screen.getByRole('searchbox', { name: 'Recherche' }));
+    escape(screen.getByRole('heading', { name: 'liste' }), { repeat: true });
+    expect(presses).toEqual([]);
+
+    act(() => void showConfirm({ title: 'Quitter ?', content: 'Vraiment ?', actions: [] }));
+    const dialog = await screen.findByRole('alertdialog');
+    escape(dialog);
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(presses).toEqual([]);
+
+    act(() => root().push(<Counter name="sans flèche" />));
+    escape();
+    expect(presses).toEqual([]);
+    act(() => resetOverlay());
+  });
+});
+
+function RefusingArrowed({ name, presses }: { name: string; presses: string[] }) {
+  useRefuseBack();
+  return <AppBar title={name} onBack={() => presses.push(name)} />;
+}

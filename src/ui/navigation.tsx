@@ -2,11 +2,13 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { HistorySync, backTarget, historyDepth, type StackNode } from './history';
 
@@ -209,6 +211,10 @@ function register(store: StackStore): void {
       history = new HistorySync(port);
       window.addEventListener('popstate', onPopState);
     }
+    if (!listeningForEscape && typeof window !== 'undefined') {
+      listeningForEscape = true;
+      window.addEventListener('keydown', onEscape);
+    }
   }
   syncHistory();
 }
@@ -220,6 +226,39 @@ function unregister(store: StackStore): void {
     if (index >= 0) topLevel.splice(index, 1);
   }
   syncHistory();
+}
+
+// ---- Escape -------------------------------------------------------------------------------------
+
+/** A screen's back arrow, as Escape runs it: the screen's container, and what the arrow does. */
+interface BackKey {
+  readonly screen: RefObject<HTMLElement | null>;
+  readonly run: () => void;
+}
+
+const backKeys = new Set<BackKey>();
+let listeningForEscape = false;
+
+/** Where Escape belongs to what it is pressed in: a dialog, a menu or list that closes, a search field. */
+const KEEPS_ESCAPE =
+  '[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"], [role="search"], input[type="search"]';
+
+/**
+ * Escape does what the back arrow of the screen on show does. It is the arrow's action, not the
+ * system back: a screen that refuses the system back still goes where its arrow leads. A key
+ * already taken (an open dialog takes it first) or pressed in a dialog, a menu or a search
+ * field is left to them, and a held key does it once.
+ */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat || event.isComposing) return;
+  const path = event.composedPath();
+  if (path.some((node) => node instanceof Element && node.matches(KEEPS_ESCAPE))) return;
+  const shown = shownScreens().at(-1);
+  if (!shown) return;
+  const arrow = [...backKeys].find((key) => key.screen.current === shown);
+  if (!arrow) return;
+  event.preventDefault();
+  arrow.run();
 }
 
 // ---- Focus --------------------------------------------------------------------------------------
@@ -238,8 +277,19 @@ function focusIsInDialog(): boolean {
   return focusedElement()?.closest('[aria-modal="true"]') != null;
 }
 
-/** Moves focus into a screen: its first visible heading, else the screen itself. */
+/** The attribute that names what takes focus when its screen is shown (the player's picture). */
+const SCREEN_FOCUS = 'data-nav-autofocus';
+
+/**
+ * Moves focus into a screen: what it marks with `data-nav-autofocus`, else its first visible
+ * heading, else the screen itself.
+ */
 function focusScreen(container: HTMLElement): void {
+  const marked = [...container.querySelectorAll<HTMLElement>(`[${SCREEN_FOCUS}]`)].find(canTakeFocus);
+  if (marked) {
+    marked.focus({ preventScroll: true });
+    return;
+  }
   const heading = [...container.querySelectorAll<HTMLElement>('h1, h2, [role="heading"]')].find(
     (element) => element.closest('[hidden]') === null,
   );
@@ -251,11 +301,15 @@ function focusScreen(container: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
+/** The screens on show, outermost first: the last one is the top of the deepest shown stack. */
+function shownScreens(): HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  return [...document.querySelectorAll<HTMLElement>('.nav-screen')].filter(canTakeFocus);
+}
+
 /** Moves focus into the screen the viewer sees (the top of the deepest shown stack). */
 export function focusActiveScreen(): void {
-  if (typeof document === 'undefined') return;
-  const shown = [...document.querySelectorAll<HTMLElement>('.nav-screen')].filter(canTakeFocus);
-  const deepest = shown.at(-1);
+  const deepest = shownScreens().at(-1);
   if (deepest) focusScreen(deepest);
 }
 
@@ -266,6 +320,8 @@ interface ScreenInfo {
   readonly entry: Entry;
   /** The top of its stack, inside an active screen (or at the top level). */
   readonly active: boolean;
+  /** The screen's container on the page. */
+  readonly container: RefObject<HTMLDivElement | null>;
 }
 
 const StackContext = createContext<StackStore | null>(null);
@@ -285,7 +341,7 @@ function Screen({
   const container = useRef<HTMLDivElement>(null);
   const wasTop = useRef(top);
   const active = parentActive && top;
-  const info = useMemo<ScreenInfo>(() => ({ store, entry, active }), [store, entry, active]);
+  const info = useMemo<ScreenInfo>(() => ({ store, entry, active, container }), [store, entry, active]);
 
   useEffect(() => {
     const element = container.current;
@@ -406,4 +462,25 @@ export function useRefuseBack(refuse = true): void {
     count(1);
     return () => count(-1);
   }, [store, key, refuse]);
+}
+
+/**
+ * The screen's back arrow: Escape runs `action` too, while this screen is the one on show.
+ * Without an action (a screen with no arrow) Escape does nothing here.
+ */
+export function useBackArrowKey(action: (() => void) | undefined): void {
+  const screen = useContext(ScreenContext)?.container;
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const has = action !== undefined;
+  useEffect(() => {
+    if (!screen || !has) return;
+    const key: BackKey = { screen, run: () => latest.current?.() };
+    backKeys.add(key);
+    return () => {
+      backKeys.delete(key);
+    };
+  }, [screen, has]);
 }

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { failureText, type ReadFailure } from '../backend/outcome';
 import { BackArrowIcon, EyeIcon, EyeOffIcon } from './icons';
+import { useBackArrowKey } from './navigation';
 import { colors } from './theme';
 
 /** A turning ring that tells something is loading. */
@@ -72,6 +73,8 @@ export function AppBar({
   onBack?: () => void;
   actions?: ReactNode;
 }) {
+  // Escape goes where the arrow does.
+  useBackArrowKey(onBack);
   return (
     <header className="app-bar" style={{ background: colors.appBar }}>
       {onBack && (

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { platform } from '../platform';
 import type { TrailerSnapshot, TrailerView } from '../platform/trailer/TrailerPlayers';
 import { BackArrowIcon } from '../ui/icons';
-import { useRefuseBack } from '../ui/navigation';
+import { useBackArrowKey, useRefuseBack } from '../ui/navigation';
 import { CircularProgress } from '../ui/widgets';
 import './detail.css';
 
@@ -55,6 +55,7 @@ export function TrailerScreen({
   onBack: () => void;
 }) {
   useRefuseBack();
+  useBackArrowKey(onBack);
   const failed = snapshot.status === 'offline' || snapshot.status === 'unavailable';
   let notice: ReactNode = null;
   if (snapshot.status === 'loading') notice = <CircularProgress />;
