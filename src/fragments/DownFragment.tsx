@@ -29,8 +29,8 @@ export function useDownFragmentState(): DownFragmentState {
   const open = useOpen('OfflinePlayer');
   return useScreenState(
     () =>
-      new DownFragmentState((savedDirectory, filename) =>
-        open('OfflinePlayer', { savedDirectory, filename }, { refuseBack: true }),
+      new DownFragmentState((savedDirectory, filename, titre) =>
+        open('OfflinePlayer', { savedDirectory, filename, titre }, { refuseBack: true }),
       ),
     (state) => {
       state.start();

@@ -86,7 +86,9 @@ export class DownFragmentState extends ScreenState {
   private started = false;
   private disposed = false;
 
-  constructor(private readonly openPlayer: (savedDirectory: string, filename: string) => void) {
+  constructor(
+    private readonly openPlayer: (savedDirectory: string, filename: string, titre?: string) => void,
+  ) {
     super();
   }
 
@@ -193,7 +195,7 @@ export class DownFragmentState extends ScreenState {
           return;
         case 'play':
           debugLog(`lecture ${task.filename} et ${task.savedDirectory}`);
-          this.openPlayer(task.savedDirectory, task.filename);
+          this.openPlayer(task.savedDirectory, task.filename, row.titre);
           return;
       }
     };

@@ -69,7 +69,7 @@ const SCREENS = {
     () => import('../views/PlayerPage').then((m) => m.PlayerPage),
     'views/PlayerPage.tsx, PlayerPage1; state PlayerPage1State (views/player/), one layout, full screen',
   ),
-  OfflinePlayer: screen<{ savedDirectory: string; filename: string }>(
+  OfflinePlayer: screen<{ savedDirectory: string; filename: string; titre?: string }>(
     () => import('../views/OfflinePlayer').then((m) => m.OfflinePlayer),
     'views/OfflinePlayer.tsx, OfflinePlayer1; state OfflinePlayer1State (views/offline/), one layout, full screen',
   ),

@@ -192,3 +192,38 @@ describe('leaving the player', () => {
     expect(services.wakelock.changes).toEqual(['on', 'off']);
   });
 });
+
+describe('the keyboard, the system’s media controls and picture-in-picture', () => {
+  it('publish the download’s name, float the video, and Escape leaves as the back arrow does', async () => {
+    finishedDownload();
+    render(<Navigator root initial={<p>Téléchargements</p>} />);
+    act(() =>
+      rootNavigator()?.push(
+        <OfflinePlayer
+          savedDirectory={DIRECTORY}
+          filename={FILENAME}
+          titre="Brigade Côtière ( Pleine mer)"
+        />,
+        { name: 'OfflinePlayer' },
+      ),
+    );
+    await act(() => vi.waitFor(() => expect(services.orientation.locks).toContain('landscape')));
+    expect(document.activeElement).toBe(videoElement());
+    const video = services.video.last!;
+    expect(services.mediaSession.nowPlaying).toEqual({ title: 'Brigade Côtière ( Pleine mer)' });
+    act(() => services.mediaSession.actions!.pause());
+    expect(video.pauseCalls).toBe(1);
+    act(() => services.mediaSession.actions!.play());
+
+    fireEvent.click(screen.getByRole('button', { name: "Image dans l'image" }));
+    await act(() => Promise.resolve());
+    expect(services.pictureInPicture.floating).toBe(videoElement());
+
+    fireEvent.keyDown(videoElement(), { key: 'Escape' });
+    expect(services.pictureInPicture.floating).toBeUndefined();
+    expect(video.pauseCalls).toBe(2);
+    expect(screen.getByText('Nouvel accueil')).toBeTruthy();
+    cleanup();
+    expect(services.mediaSession.nowPlaying).toBeUndefined();
+  });
+});

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { screenWrapper } from '../responsive/layout';
 import { BackArrowIcon } from '../ui/icons';
-import { useRefuseBack } from '../ui/navigation';
+import { useBackArrowKey, useRefuseBack } from '../ui/navigation';
 import { useOpen } from '../ui/screens';
 import { useScreenState } from '../ui/ScreenState';
 import { OfflinePlayer1State } from './offline/OfflinePlayer1State';
@@ -14,15 +14,17 @@ export interface OfflinePlayerProps {
   readonly savedDirectory: string;
   /** The downloaded file's name in it. */
   readonly filename: string;
+  /** The name the downloads list shows for it. */
+  readonly titre?: string;
 }
 
 /** The full-screen player of a downloaded file, which needs no network. */
-export function OfflinePlayer1({ savedDirectory, filename }: OfflinePlayerProps) {
+export function OfflinePlayer1({ savedDirectory, filename, titre }: OfflinePlayerProps) {
   const open = useOpen('HomePage');
   const video = useRef<HTMLVideoElement>(null);
   // The file is looked for before the first paint.
   const state = useScreenState(
-    () => new OfflinePlayer1State(savedDirectory, filename, { pushHome: () => open('HomePage') }),
+    () => new OfflinePlayer1State(savedDirectory, filename, { pushHome: () => open('HomePage') }, titre),
     (player) => {
       const element = video.current;
       if (!element) return undefined;
@@ -32,6 +34,7 @@ export function OfflinePlayer1({ savedDirectory, filename }: OfflinePlayerProps)
     { beforePaint: true },
   );
   useRefuseBack();
+  useBackArrowKey(() => state.back());
 
   return (
     <main className="player-page">

@@ -17,6 +17,7 @@ import { Navigator, rootNavigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { PlayerPage } from './PlayerPage';
 import { SESSION_ENDED_TEXT } from './player/PlayerPage1State';
+import { PIP_TEXT } from './player/PictureInPictureButton';
 import { systemBack } from '../testing/history';
 import { HOSTILE_LINKS } from '../testing/links';
 
@@ -295,5 +296,87 @@ describe('leaving the player', () => {
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(video.released).toBe(false);
     expect(screen.queryByText(SESSION_ENDED_TEXT)).toBeNull();
+  });
+});
+
+describe('the keyboard, the system’s media controls and picture-in-picture', () => {
+  const videoElement = () => document.querySelector('video')!;
+  const pipButton = () => screen.queryByRole('button', { name: PIP_TEXT });
+
+  it('opened, puts the focus on the picture, where the keys work; Escape does what the back arrow does', () => {
+    MySingleton.getInstance().setValue([episode(1)]);
+    render(<Navigator root initial={<p>Détail</p>} />);
+    act(() =>
+      rootNavigator()?.push(<PlayerPage content={episode(1)} movie={movie} />, { name: 'PlayerPage' }),
+    );
+    // Before the screen's heading: Space and the arrows go to the controls around the picture.
+    expect(document.activeElement).toBe(videoElement());
+    const video = services.video.last!;
+    fireEvent.keyDown(videoElement(), { key: 'Escape' });
+    expect(video.pauseCalls).toBe(1);
+    expect(document.querySelector('[data-nav-screen="MovieDetail"]')).not.toBeNull();
+    expect(video.released).toBe(false);
+  });
+
+  it('publishes the title, the episode and the picture, whose buttons drive the stream, until it goes', () => {
+    const banner = new Movie({ ...movie, banniere: 't21-banniere.jpg' });
+    MySingleton.getInstance().setValue([episode(2)]);
+    render(<Navigator root initial={<PlayerPage content={episode(2)} movie={banner} />} />);
+    const video = services.video.last!;
+    const session = services.mediaSession;
+    expect(session.nowPlaying).toEqual({
+      title: 'Brigade Côtière',
+      subtitle: 'Pleine mer',
+      artwork: `${standin.origin}/web/uploads/movie/t21-banniere.jpg`,
+    });
+    act(() => video.set({ position: 42, duration: 60 }));
+    expect(session.state).toEqual({ playing: true, position: 42, duration: 60 });
+    act(() => session.actions!.pause());
+    expect(session.state?.playing).toBe(false);
+    act(() => session.actions!.seekBy(-10));
+    act(() => session.actions!.seekTo(75));
+    expect(video.seeks).toEqual([32, 75]);
+    expect(session.state?.position).toBe(60);
+    act(() => session.actions!.play());
+    expect(video.playCalls).toBe(2);
+    cleanup();
+    expect(session.nowPlaying).toBeUndefined();
+  });
+
+  it('keeps the controls on show while the keyboard focus is on one of them, not on the picture', () => {
+    openPlayer([episode(1)]);
+    const controller = document.querySelector('media-controller')!;
+    expect(controller.getAttribute('autohide')).toBe('3');
+    act(() => pipButton()!.focus());
+    expect(controller.getAttribute('autohide')).toBe('-1');
+    act(() => videoElement().focus());
+    expect(controller.getAttribute('autohide')).toBe('3');
+  });
+
+  it('floats the video, reports on while it floats and the page is hidden, and comes back paused by the back arrow', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const video = openPlayer([episode(1)]);
+    act(() => video.set({ isInitialized: true }));
+    fireEvent.click(pipButton()!);
+    await act(() => Promise.resolve());
+    expect(services.pictureInPicture.floating).toBe(videoElement());
+    expect(pipButton()?.getAttribute('aria-pressed')).toBe('true');
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await advance(30_000);
+    await until(() => expect(reports()).toHaveLength(1));
+    visibility.mockRestore();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(services.pictureInPicture.floating).toBeUndefined();
+    expect(video.pauseCalls).toBe(1);
+  });
+
+  it('offers no picture-in-picture where the browser cannot float the video', () => {
+    services.pictureInPicture.supported = false;
+    openPlayer([episode(1)]);
+    expect(pipButton()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
   });
 });

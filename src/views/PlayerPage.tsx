@@ -3,7 +3,7 @@ import type { Content } from '../models/Content';
 import type { Movie } from '../models/Movie';
 import { screenWrapper } from '../responsive/layout';
 import { BackArrowIcon } from '../ui/icons';
-import { useRefuseBack } from '../ui/navigation';
+import { useBackArrowKey, useRefuseBack } from '../ui/navigation';
 import { openFreshRoot, useOpen } from '../ui/screens';
 import { useScreenState } from '../ui/ScreenState';
 import { CastButton } from './player/CastButton';
@@ -40,8 +40,9 @@ export function PlayerPage1({ content, movie }: PlayerPageProps) {
     { beforePaint: true },
   );
   useRefuseBack();
+  useBackArrowKey(() => state.back());
 
-  const episode = content.titre && content.titre !== movie.titre ? content.titre : undefined;
+  const { episode } = state;
   return (
     <main className="player-page" data-casting={state.castActive ? '' : undefined}>
       <h1 className="visually-hidden">{`Lecture : ${[movie.titre, episode].filter(Boolean).join(', ')}`}</h1>

@@ -7,7 +7,12 @@ export interface PictureInPicture {
   /** Brings a floating video back, if one floats. */
   exit(): Promise<void>;
   isActive(video: HTMLVideoElement): boolean;
+  /** Runs `onChange` whenever the video starts or stops floating; returns the unsubscription. */
+  watch(video: HTMLVideoElement, onChange: () => void): () => void;
 }
+
+/** The video's events that tell it floats or no longer does (the standard ones, then WebKit's). */
+const CHANGE_EVENTS = ['enterpictureinpicture', 'leavepictureinpicture', 'webkitpresentationmodechanged'];
 
 /** WebKit's own presentation modes, where the standard API is missing. */
 type PresentationVideo = HTMLVideoElement & {
@@ -52,24 +57,44 @@ export class BrowserPictureInPicture implements PictureInPicture {
     if (this.doc?.pictureInPictureElement === video) return true;
     return (video as PresentationVideo).webkitPresentationMode === 'picture-in-picture';
   }
+
+  watch(video: HTMLVideoElement, onChange: () => void): () => void {
+    for (const name of CHANGE_EVENTS) video.addEventListener(name, onChange);
+    return () => {
+      for (const name of CHANGE_EVENTS) video.removeEventListener(name, onChange);
+    };
+  }
 }
 
 export class FakePictureInPicture implements PictureInPicture {
   supported = true;
   floating: HTMLVideoElement | undefined;
+  private readonly listeners = new Set<() => void>();
 
   available(): boolean {
     return this.supported;
   }
   enter(video: HTMLVideoElement): Promise<boolean> {
-    if (this.supported) this.floating = video;
+    if (this.supported) this.float(video);
     return Promise.resolve(this.supported);
   }
   exit(): Promise<void> {
-    this.floating = undefined;
+    this.float(undefined);
     return Promise.resolve();
   }
   isActive(video: HTMLVideoElement): boolean {
     return this.floating === video;
+  }
+  watch(_video: HTMLVideoElement, onChange: () => void): () => void {
+    this.listeners.add(onChange);
+    return () => {
+      this.listeners.delete(onChange);
+    };
+  }
+
+  private float(video: HTMLVideoElement | undefined): void {
+    if (video === this.floating) return;
+    this.floating = video;
+    for (const listener of [...this.listeners]) listener();
   }
 }

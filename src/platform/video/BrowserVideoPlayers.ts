@@ -120,6 +120,13 @@ class ElementVideoController implements VideoController {
     if (!this.released) this.element.pause();
   }
 
+  seekTo(seconds: number): void {
+    if (this.released || !Number.isFinite(seconds)) return;
+    const { duration } = this.element;
+    const end = Number.isFinite(duration) ? duration : Infinity;
+    this.element.currentTime = Math.min(Math.max(0, seconds), end);
+  }
+
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {

@@ -13,6 +13,8 @@ export class FakeVideoController implements VideoController {
   released = false;
   playCalls = 0;
   pauseCalls = 0;
+  /** Every position asked for, in order. */
+  readonly seeks: number[] = [];
 
   constructor(
     readonly url: string | undefined,
@@ -39,6 +41,12 @@ export class FakeVideoController implements VideoController {
   pause(): void {
     this.pauseCalls += 1;
     this.set({ isPlaying: false });
+  }
+
+  seekTo(seconds: number): void {
+    this.seeks.push(seconds);
+    const end = this.current.duration > 0 ? this.current.duration : Infinity;
+    this.set({ position: Math.min(Math.max(0, seconds), end) });
   }
 
   addListener(listener: () => void): () => void {

@@ -18,6 +18,8 @@ export interface VideoController {
   /** Starts playback. A browser that refuses sound before any tap gets it muted. Never rejects. */
   play(): Promise<void>;
   pause(): void;
+  /** Moves playback to `seconds` from the start, kept within the stream's length when it is known. */
+  seekTo(seconds: number): void;
   /** Runs `listener` on every change of the value; returns the unsubscription. */
   addListener(listener: () => void): () => void;
   /** Stops loading and playing for good; the value then counts as paused. */

@@ -2,6 +2,10 @@ import { ScreenState } from '../../ui/ScreenState';
 import { debugLog } from '../../config/log';
 import { platform } from '../../platform';
 import type { VideoController } from '../../platform/video/VideoPlayer';
+import { publishNowPlaying } from '../player/nowPlaying';
+
+/** What the system's media controls show of a download the list gave no name for. */
+const OFFLINE_TITLE = 'Tivra TV';
 
 /** The screen the offline player opens, given by the page that hosts it. */
 export interface OfflinePlayerScreens {
@@ -23,6 +27,9 @@ export class OfflinePlayer1State extends ScreenState {
   private missing = false;
   private hasError = false;
   private unlisten: (() => void) | undefined;
+  /** Takes the title off the system's media controls. */
+  private withdraw: (() => void) | undefined;
+  private element: HTMLVideoElement | undefined;
   private disposed = true;
   /** Counts the starts, so that a start overtaken by a disposal goes no further. */
   private runs = 0;
@@ -31,6 +38,8 @@ export class OfflinePlayer1State extends ScreenState {
     readonly savedDirectory: string,
     readonly filename: string,
     private readonly screens: OfflinePlayerScreens,
+    /** The name the downloads list shows, for the system's media controls. */
+    readonly titre?: string,
   ) {
     super();
     this.path = `${savedDirectory}/${filename}`;
@@ -50,6 +59,7 @@ export class OfflinePlayer1State extends ScreenState {
     this.disposed = false;
     this.missing = false;
     this.hasError = false;
+    this.element = element;
     const run = ++this.runs;
     const current = () => run === this.runs && !this.disposed;
     const { wakelock, storage, video } = platform();
@@ -66,6 +76,7 @@ export class OfflinePlayer1State extends ScreenState {
       const controller = video.file(element, file);
       this._controller = controller;
       this.unlisten = controller.addListener(this.checkVideo);
+      this.withdraw = publishNowPlaying(controller, { title: this.titre || OFFLINE_TITLE });
       // Played as soon as it is ready; the controls around it load on their own.
       void controller.play();
     } else {
@@ -86,13 +97,23 @@ export class OfflinePlayer1State extends ScreenState {
     this.rebuild();
   };
 
-  /** The back arrow: a new home screen on top, this page paused beneath it (the wake lock stays). */
+  /**
+   * The back arrow (and Escape): a new home screen on top, this page paused beneath it and
+   * brought back from picture-in-picture (the wake lock stays).
+   */
   back(): void {
     const { orientation, fullscreen } = platform();
     orientation.unlock();
     void fullscreen.exit();
+    this.leavePictureInPicture();
     if (this._controller?.value.isPlaying) this._controller.pause();
     this.screens.pushHome();
+  }
+
+  /** Brings this page's video back from its floating window, if it floats. */
+  private leavePictureInPicture(): void {
+    const { pictureInPicture } = platform();
+    if (this.element && pictureInPicture.isActive(this.element)) void pictureInPicture.exit();
   }
 
   /** The page is gone for good: its stack was discarded. */
@@ -102,8 +123,11 @@ export class OfflinePlayer1State extends ScreenState {
     wakelock.disable();
     orientation.unlock();
     void fullscreen.exit();
+    this.leavePictureInPicture();
     this.unlisten?.();
     this.unlisten = undefined;
+    this.withdraw?.();
+    this.withdraw = undefined;
     this._controller?.release();
     this._controller = undefined;
   }

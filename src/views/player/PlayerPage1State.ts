@@ -3,6 +3,8 @@ import { reportLecture } from '../../backend/movie';
 import { checkSessionAndClear } from '../../backend/session';
 import { NEAR_END_SECONDS, PLAYER_SESSION_CHECK_MS, VIEWING_REPORT_MS } from '../../config/constants';
 import { debugLog } from '../../config/log';
+import { pictureUrl } from '../../backend/media';
+import { publishNowPlaying } from './nowPlaying';
 import { MySingleton } from './playlist';
 import type { Content } from '../../models/Content';
 import type { Movie } from '../../models/Movie';
@@ -42,6 +44,9 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
   private checkTimer: ReturnType<typeof setTimeout> | undefined;
   private reportTimer: ReturnType<typeof setTimeout> | undefined;
   private unlisten: (() => void) | undefined;
+  /** Takes the title off the system's media controls. */
+  private withdraw: (() => void) | undefined;
+  private element: HTMLVideoElement | undefined;
   private disposed = true;
 
   constructor(
@@ -69,6 +74,12 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     return this._controller?.released ?? false;
   }
 
+  /** The episode's own title, shown under the title's; none for a film, whose item bears its name. */
+  get episode(): string | undefined {
+    const { titre } = this.content;
+    return titre && titre !== this.movie.titre ? titre : undefined;
+  }
+
   /** "Episode suivant": a play list of several items, not on its last one, near the end. */
   get showNextEpisode(): boolean {
     const { playlist, currentIndex } = this.singleton;
@@ -80,6 +91,7 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
   /** Starts the page on its `<video>` element. */
   start(element: HTMLVideoElement): void {
     this.disposed = false;
+    this.element = element;
     if (!isWebLink(this.content.lien)) {
       // Only a web address reaches the video element: any other link is a stream that failed.
       this.hasError = true;
@@ -96,6 +108,11 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     this._checker();
     this._launcher();
     this.unlisten = this._controller.addListener(this.checkVideo);
+    this.withdraw = publishNowPlaying(this._controller, {
+      title: this.movie.titre ?? '',
+      subtitle: this.episode,
+      artwork: pictureUrl(this.movie.banniere),
+    });
   }
 
   private async lockLandscape(): Promise<void> {
@@ -114,6 +131,7 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     wakelock.disable();
     orientation.unlock();
     void fullscreen.exit();
+    this.leavePictureInPicture();
     this.releasePlayer();
     void this.castController?.stop();
     this.castController = undefined;
@@ -124,6 +142,8 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
   private releasePlayer(): void {
     this.unlisten?.();
     this.unlisten = undefined;
+    this.withdraw?.();
+    this.withdraw = undefined;
     clearTimeout(this.reportTimer);
     this.reportTimer = undefined;
     if (this._controller && !this._controller.released) {
@@ -203,13 +223,23 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     if (next) this.screens.pushPlayer(next);
   }
 
-  /** The back arrow: the title's detail on top, this page paused beneath it (the wake lock stays). */
+  /**
+   * The back arrow (and Escape): the title's detail on top, this page paused beneath it and
+   * brought back from picture-in-picture (the wake lock stays).
+   */
   back(): void {
     const { orientation, fullscreen } = platform();
     orientation.unlock();
     void fullscreen.exit();
+    this.leavePictureInPicture();
     if (this._controller?.value.isPlaying) this._controller.pause();
     this.screens.pushDetail();
+  }
+
+  /** Brings this page's video back from its floating window, if it floats. */
+  private leavePictureInPicture(): void {
+    const { pictureInPicture } = platform();
+    if (this.element && pictureInPicture.isActive(this.element)) void pictureInPicture.exit();
   }
 
   // ---- Casting ----------------------------------------------------------------------------------
