@@ -22,7 +22,10 @@ const cardNames = (page: Page, row: string) =>
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 
 /** The slide on show: the others are hidden from assistive technologies. */
-const shownSlide = (page: Page) => page.getByRole('region', { name: 'À la une' }).getByRole('button');
+const shownSlide = (page: Page) =>
+  page
+    .getByRole('region', { name: 'À la une' })
+    .locator('[aria-roledescription="diapositive"]:not([aria-hidden])');
 
 /** A finger drawn across the screen from (x, y) by (dx, dy), as a phone's touch screen reports it. */
 async function swipe(page: Page, x: number, y: number, dx: number, dy = 0): Promise<void> {

@@ -1,8 +1,10 @@
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SLIDER_ANIMATION_MS, SLIDER_INTERVAL_MS } from '../../config/constants';
 import type { Slider1 } from '../../models/Slider';
+import { PauseIcon, PlayIcon } from '../../ui/icons';
 import { useNavigator, useScreenActive } from '../../ui/navigation';
+import { arrowDirection } from '../../ui/spatial';
 import { PHONE_LOOK, type CatalogueLook } from './look';
 import { fastOutSlowIn, useReducedMotion } from './motion';
 import { Picture } from './Picture';
@@ -53,11 +55,19 @@ const animationFrame = (step: (now: number) => void): (() => void) => {
   return () => cancelAnimationFrame(id);
 };
 
+export const SLIDER_TEXTS = {
+  pause: 'Mettre le défilement en pause',
+  play: 'Reprendre le défilement',
+} as const;
+
 /**
  * The featured titles, one slide at a time across the full width, moving on by themselves every
  * few seconds and wrapping around both ways. The timer stops while the screen is hidden under
- * another one and while the viewer holds or focuses the slider; with reduced motion the slides
- * change without sliding. A tap opens the title of the slide on show, unless its id is 0.
+ * another one and while the viewer holds the slider, points at it or has the keyboard focus in
+ * it; a button over its corner stops it until pressed again. When the viewer asks the system for
+ * less motion it starts stopped, and once started its slides change without sliding. The left
+ * and right arrows show the slide before and after. A tap opens the title of the slide on show,
+ * unless its id is 0.
  */
 export function HomeSlider({
   slides,
@@ -84,7 +94,19 @@ export function HomeSlider({
   }, []);
   const [shown, setShown] = useState(0);
   const shownRef = useRef(0);
+  /** The viewer's choice with the pause button; until then, moving unless less motion is asked for. */
+  const [choice, setChoice] = useState<boolean>();
+  const playing = choice ?? !reducedMotion;
+  /** A finger or the mouse button holds the slides. */
   const [held, setHeld] = useState(false);
+  /** The keyboard focus is in the slider. */
+  const [focused, setFocused] = useState(false);
+  /** The mouse points at the slider. */
+  const [hovered, setHovered] = useState(false);
+  const still = held || focused || hovered;
+  const track = useRef<HTMLDivElement>(null);
+  /** The slide shown next takes the focus (an arrow key moved it). */
+  const focusFollows = useRef(false);
 
   useEffect(() => {
     if (!api) return;
@@ -100,8 +122,16 @@ export function HomeSlider({
     };
   }, [api]);
 
+  // Without scrolling: the carousel places its slides itself.
+  useLayoutEffect(() => {
+    if (!focusFollows.current) return;
+    focusFollows.current = false;
+    const slide = track.current?.children[shown];
+    if (slide instanceof HTMLElement) slide.focus({ preventScroll: true });
+  }, [shown]);
+
   useEffect(() => {
-    if (!api || !started || !active || held || slides.length < 2) return;
+    if (!api || !started || !active || !playing || still || slides.length < 2) return;
     let stop = () => {};
     const timer = setInterval(() => {
       stop();
@@ -112,12 +142,27 @@ export function HomeSlider({
       clearInterval(timer);
       stop();
     };
-  }, [api, started, active, held, reducedMotion, slides.length]);
+  }, [api, started, active, playing, still, reducedMotion, slides.length]);
 
   const open = () => {
     const slide = slides[shownRef.current];
     if (!slide || leadsNowhere(slide.id)) return;
     openMovie(navigator, slide.contenu);
+  };
+
+  const onSlideKey = (event: KeyboardEvent) => {
+    const direction = arrowDirection(event);
+    if (!api || slides.length < 2 || (direction !== 'left' && direction !== 'right')) return;
+    event.preventDefault();
+    focusFollows.current = true;
+    if (direction === 'left') api.scrollPrev(reducedMotion);
+    else api.scrollNext(reducedMotion);
+  };
+
+  const toggle = () => {
+    // Asked for in so many words: it moves on even with the focus on the button.
+    if (!playing) setFocused(false);
+    setChoice(!playing);
   };
 
   return (
@@ -128,14 +173,26 @@ export function HomeSlider({
       style={{ height: look.sliderHeight }}
       // Keyboard focus holds the slides still; the focus a tap leaves behind does not.
       onFocus={(event) => {
-        if (event.target.matches(':focus-visible')) setHeld(true);
+        if (event.target.matches(':focus-visible')) setFocused(true);
       }}
       onBlur={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget)) setHeld(false);
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
       }}
+      onPointerEnter={(event) => event.pointerType === 'mouse' && setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
     >
+      {slides.length > 1 && (
+        <button
+          type="button"
+          className="home-slider-toggle"
+          aria-label={playing ? SLIDER_TEXTS.pause : SLIDER_TEXTS.play}
+          onClick={toggle}
+        >
+          {playing ? <PauseIcon /> : <PlayIcon />}
+        </button>
+      )}
       <div className="home-slider-viewport" ref={viewport}>
-        <div className="home-slider-track">
+        <div className="home-slider-track" ref={track}>
           {slides.map((slide, index) => (
             <button
               // A slider may show the same title twice: the position keeps the keys apart.
@@ -147,6 +204,7 @@ export function HomeSlider({
               aria-hidden={index === shown ? undefined : true}
               tabIndex={index === shown ? 0 : -1}
               onClick={open}
+              onKeyDown={onSlideKey}
             >
               <Picture
                 file={slide.contenu.banniere}
