@@ -4,7 +4,9 @@ import { settled, type IdbDatabase } from './idb';
 /*
  * Files in IndexedDB, for the downloader (in its worker) and the screens (in the page) alike: a
  * file is its size in the files store and its bytes in pieces, each a Blob under [path, offset],
- * that follow one another with no gap up to that size. Every change of a file (a piece added, a
+ * that follow one another with no gap up to that size. Where IndexedDB refuses Blobs (WebKit's
+ * ephemeral sessions, see docs/facts), a piece is an ArrayBuffer instead; a file read back is
+ * then held in memory rather than read from disk as it plays. Every change of a file (a piece added, a
  * cut, a delete) is one transaction over both stores, so a file is never seen half-changed.
  * Paths are normalised absolute paths ("/external/abc.mp4"), as `paths.ts` reads them.
  */
@@ -12,6 +14,27 @@ import { settled, type IdbDatabase } from './idb';
 const { files: FILES, pieces: PIECES, directories: DIRECTORIES } = DOWNLOADS_STORES;
 
 type PieceKey = [path: string, offset: number];
+type Piece = Blob | ArrayBuffer;
+
+function sizeOf(piece: Piece): number {
+  return piece instanceof Blob ? piece.size : piece.byteLength;
+}
+
+/** IndexedDB's answer to a Blob it cannot keep here (WebKit: "Error preparing Blob/File data"). */
+function refusesBlobs(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'UnknownError' || error.name === 'DataCloneError');
+}
+
+/** The parts as one ArrayBuffer. */
+function joined(parts: readonly Uint8Array[]): ArrayBuffer {
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    whole.set(part, offset);
+    offset += part.length;
+  }
+  return whole.buffer;
+}
 
 function piecesOf(path: string): IDBKeyRange {
   return IDBKeyRange.bound([path, 0], [path, Infinity]);
@@ -23,6 +46,9 @@ function typeOf(name: string): string {
 }
 
 export class IdbFileStore {
+  /** Until IndexedDB has refused one, pieces are Blobs. */
+  private blobs = true;
+
   constructor(private readonly idb: IdbDatabase = downloadsIdb()) {}
 
   /** The file's size as stored, or none when there is no such file. */
@@ -49,8 +75,19 @@ export class IdbFileStore {
    * finds the file changed under it (another worker wrote it meanwhile) fails instead of
    * overlapping what is there.
    */
-  append(path: string, at: number, parts: readonly Uint8Array[]): Promise<void> {
-    const piece = new Blob(parts as Uint8Array<ArrayBuffer>[]);
+  async append(path: string, at: number, parts: readonly Uint8Array[]): Promise<void> {
+    if (this.blobs) {
+      try {
+        return await this.appendPiece(path, at, new Blob(parts as Uint8Array<ArrayBuffer>[]));
+      } catch (error) {
+        if (!refusesBlobs(error)) throw error;
+        this.blobs = false;
+      }
+    }
+    return this.appendPiece(path, at, joined(parts));
+  }
+
+  private appendPiece(path: string, at: number, piece: Piece): Promise<void> {
     return this.idb.run([FILES, PIECES], 'readwrite', async (tx) => {
       // All three at once, the check first: the transaction cannot commit before the check has
       // run, and a failed check aborts it whole.
@@ -63,7 +100,7 @@ export class IdbFileStore {
           );
       });
       tx.objectStore(PIECES).put(piece, [path, at] satisfies PieceKey);
-      tx.objectStore(FILES).put({ size: at + piece.size } satisfies StoredFile, path);
+      tx.objectStore(FILES).put({ size: at + sizeOf(piece) } satisfies StoredFile, path);
       await ends;
     });
   }
@@ -82,9 +119,9 @@ export class IdbFileStore {
         else straddling = key;
       }
       if (straddling) {
-        const piece = (await settled(pieces.get(straddling))) as Blob;
+        const piece = (await settled(pieces.get(straddling))) as Piece;
         const keep = size - straddling[1];
-        if (piece.size > keep) pieces.put(piece.slice(0, keep), straddling);
+        if (sizeOf(piece) > keep) pieces.put(piece.slice(0, keep), straddling);
       }
       files.put({ size } satisfies StoredFile, path);
     });
@@ -95,8 +132,8 @@ export class IdbFileStore {
     return this.idb.run([FILES, PIECES], 'readonly', async (tx) => {
       const file = (await settled(tx.objectStore(FILES).get(path))) as StoredFile | undefined;
       if (!file) return undefined;
-      const pieces = (await settled(tx.objectStore(PIECES).getAll(piecesOf(path)))) as Blob[];
-      const stored = pieces.reduce((sum, piece) => sum + piece.size, 0);
+      const pieces = (await settled(tx.objectStore(PIECES).getAll(piecesOf(path)))) as Piece[];
+      const stored = pieces.reduce((sum, piece) => sum + sizeOf(piece), 0);
       if (stored !== file.size) throw new Error(`${path}: ${stored} bytes stored of ${file.size}`);
       return new File(pieces, name, { type: typeOf(name) });
     });
