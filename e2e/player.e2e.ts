@@ -94,7 +94,7 @@ test('a film plays its stand-in video, full page, with no next episode and no ca
   await playedPast(page, 0.5);
   const first = await currentTime(page);
   await playedPast(page, first + 0.5);
-  await expect(page.getByText('Nuit Blanche à Abidjan')).toBeAttached();
+  await expect(page.getByText('Nuit Blanche à Abidjan', { exact: true })).toBeAttached();
   await expect(page.getByRole('button', { name: 'Episode suivant' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Diffuser sur un appareil' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
@@ -169,14 +169,14 @@ test('a series of three opened on the second offers the next episode; the third 
   standin,
 }, testInfo) => {
   await openPlayer(page, 21, 1);
-  await expect(page.getByText('Pleine mer')).toBeAttached();
+  await expect(page.getByText('Pleine mer', { exact: true })).toBeAttached();
   // The episode lasts 30 s, well within 200 s of its end from the start.
   const next = page.getByRole('button', { name: 'Episode suivant' });
   await expect(next).toBeVisible();
   await page.screenshot({ path: `e2e/screenshots/player-next-${testInfo.project.name}.png` });
 
   await next.click();
-  await expect(page.getByText('Tempête')).toBeVisible();
+  await expect(page.getByText('Tempête', { exact: true })).toBeVisible();
   await playedPast(page, 0.5);
   await expect(page.getByRole('button', { name: 'Episode suivant' })).toHaveCount(0);
   // The second episode's player stays beneath, its stream released.
