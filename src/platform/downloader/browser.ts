@@ -87,8 +87,13 @@ export class BrowserDownloader implements Downloader {
   private readonly readFile: (path: string) => Promise<File | undefined>;
 
   constructor(private readonly options: BrowserDownloaderOptions = {}) {
-    const files = options.readFile ? undefined : new BrowserFileStorage(options.storage ?? downloadStorage);
-    this.readFile = options.readFile ?? ((path) => files!.readFile(path));
+    if (options.readFile) {
+      this.readFile = options.readFile;
+    } else {
+      // The files are where the downloader writes them: the same decision.
+      const files = new BrowserFileStorage(options.storage ?? downloadStorage);
+      this.readFile = (path) => files.readFile(path);
+    }
   }
 
   initialize(): Promise<void> {

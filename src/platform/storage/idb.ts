@@ -100,16 +100,6 @@ export class IdbDatabase {
     return inTransaction(db, stores, mode, work);
   }
 
-  /** Lets the connection go; the next transaction opens it again. */
-  close(): void {
-    const connection = this.connection;
-    this.connection = undefined;
-    void connection?.then(
-      (db) => db.close(),
-      () => undefined,
-    );
-  }
-
   private open(): Promise<IDBDatabase> {
     if (this.connection) return this.connection;
     const connection = openIdb(this.name, this.version, this.stores).then((db) => {
