@@ -1,6 +1,5 @@
 import { downloadStorage } from './downloadStorage';
 import type { FileStorage, StoragePermission } from './FileStorage';
-import { IdbFileStorage } from './IdbFileStorage';
 import { OpfsFileStorage } from './OpfsFileStorage';
 import { DOCUMENTS_DIRECTORY, EXTERNAL_STORAGE_DIRECTORY } from './paths';
 import type { DownloadStorage } from './storageKind';
@@ -55,12 +54,13 @@ export class BrowserFileStorage implements FileStorage {
   }
 }
 
-export function fileStorageOn(storage: DownloadStorage): FileStorage {
+/** The files of that storage; IndexedDB's code is fetched only by the browsers that need it. */
+export async function fileStorageOn(storage: DownloadStorage): Promise<FileStorage> {
   switch (storage) {
     case 'opfs':
       return new OpfsFileStorage();
     case 'idb':
-      return new IdbFileStorage();
+      return new (await import('./IdbFileStorage')).IdbFileStorage();
     case 'none':
       return new NoFileStorage();
   }
