@@ -10,7 +10,7 @@ import type { TestDatabase } from './database/page';
 import { expect, test } from './fixtures';
 import { openTitle, restartApp, passSplash, signIn, toastColour } from './helpers';
 import { buildAppWithTestPage, testPagePath } from './testPages';
-import { DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragments/downloads';
 
 /*
  * Downloads as a viewer makes them: from a title's detail, into the app's private storage, watched
@@ -74,6 +74,25 @@ async function openDownloads(page: Page, isMobile = true): Promise<void> {
 }
 
 const card = (page: Page, titre: string) => page.getByRole('listitem').filter({ hasText: titre });
+
+/** The other account: a complete profile whose subscription is over. */
+const EXPIRED = { login: 'dakar@tivra.test', password: 'tivra2024' } as const;
+
+/** Signs out from the settings, as the viewer does, and waits for the login screen. */
+async function signOut(page: Page, isMobile = true): Promise<void> {
+  await page.getByRole(isMobile ? 'button' : 'tab', { name: 'Paramètres', exact: true }).click();
+  await page.getByRole('button', { name: 'Me déconnecter sur cet appareil' }).click();
+  await page.getByRole('alertdialog', { name: 'Deconnexion' }).getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible();
+}
+
+/** Signs in from the login screen on show (the first one may still be beneath it, hidden). */
+async function signInAgain(page: Page, account: { login: string; password: string }): Promise<void> {
+  await page.getByRole('textbox', { name: 'Adresse Email *' }).fill(account.login);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(account.password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await expect(page.getByRole('tablist', { name: 'Catalogue' })).toBeVisible();
+}
 
 /** Lets the toasts on screen run out, so the next one is the only one. */
 const clearToasts = (page: Page) => page.clock.runFor(4_000);
@@ -177,6 +196,57 @@ test.describe('on the phone downloads screen', () => {
     await expect(page.getByText('Aucun téléchargement dans votre liste.')).toBeVisible();
     expect(await savedFiles(page)).toEqual([]);
     await shot(page, 'empty');
+  });
+
+  test('the downloads belong to their account: paused at its sign-out, found again at its sign-in, gone at another’s', async ({
+    page,
+    standin,
+  }) => {
+    standin.controls.setBandwidth(30_000);
+    await signIn(page);
+    await downloadFilm(page);
+    await openDownloads(page);
+    const film = card(page, FILM.titre);
+    await expect(film.getByText('En téléchargement...')).toBeVisible();
+
+    await signOut(page);
+    // Signed out, the download does not go on: once what was on its way is written, nothing more comes.
+    const asked = () =>
+      standin.controls.requests().filter((request) => request.path.includes('/uploads/movie/video'));
+    await page.waitForTimeout(1_000);
+    const sizeAtSignOut = (await savedFiles(page))[0]!.size;
+    const requestsAtSignOut = asked().length;
+    await page.waitForTimeout(1_500);
+    expect((await savedFiles(page))[0]!.size).toBe(sizeAtSignOut);
+    expect(asked()).toHaveLength(requestsAtSignOut);
+
+    await signInAgain(page, { login: 'demo@tivra.test', password: 'tivra2024' });
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    await expect(film.getByText('Téléchargement en pause')).toBeVisible();
+    standin.controls.setBandwidth(null);
+    await film.getByRole('button', { name: 'Reprendre' }).click();
+    await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+    const [kept] = await savedFiles(page);
+    expect(kept).toMatchObject(source(FILM, 0));
+
+    // Another account on this device: none of it is listed, and the file leaves the private storage.
+    await signOut(page);
+    await signInAgain(page, EXPIRED);
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    await expect(page.getByText('Aucun téléchargement dans votre liste.')).toBeVisible();
+    await expect(film).toHaveCount(0);
+    await expect.poll(() => savedFiles(page)).toEqual([]);
+    await shot(page, 'other-account');
+
+    // Nor does it come back after a restart, nor for the first account, which signed out before.
+    await restartApp(page);
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    await expect(page.getByText('Aucun téléchargement dans votre liste.')).toBeVisible();
+    await signOut(page);
+    await signInAgain(page, { login: 'demo@tivra.test', password: 'tivra2024' });
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    await expect(page.getByText('Aucun téléchargement dans votre liste.')).toBeVisible();
   });
 
   test('a reload in the middle of a download ends with the whole file', async ({ page, standin }) => {
@@ -289,15 +359,19 @@ test.describe('with the table full', () => {
   test('25 rows: the limit message shows and no download starts', async ({ page, standin }) => {
     await page.goto(testPagePath('database'));
     await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
+    // The demo account's rows (its id is 1), with the table of owners as the app makes it.
     await page.evaluate(
-      ([insert]) => {
-        const rows = Array.from({ length: 25 }, (_, i): [string, (string | number)[]] => [
-          insert,
-          [9000 + i, `Ancien ${i}`, '', 1, `gone-${i}`, '', `f${i}.mp4`, 1, 9000 + i],
+      ([insert, create, owner]) => {
+        const rows = Array.from({ length: 25 }, (_, i): [string, (string | number)[]][] => [
+          [insert, [9000 + i, `Ancien ${i}`, '', 1, `gone-${i}`, '', `f${i}.mp4`, 1, 9000 + i]],
+          [owner, [9000 + i, '1']],
+        ]).flat();
+        return (globalThis as unknown as { testDatabase: TestDatabase }).testDatabase.run([
+          [create],
+          ...rows,
         ]);
-        return (globalThis as unknown as { testDatabase: TestDatabase }).testDatabase.run(rows);
       },
-      [DOWNLOAD_SQL.insert] as const,
+      [DOWNLOAD_SQL.insert, DOWNLOAD_ACCOUNT_SQL.create, DOWNLOAD_ACCOUNT_SQL.set] as const,
     );
 
     await signIn(page);

@@ -1,6 +1,6 @@
 import { debugLog } from '../config/log';
 import { Compte } from '../models/Compte';
-import { DecodeError } from '../models/decode';
+import { anyText, DecodeError } from '../models/decode';
 import { platform } from '../platform';
 
 /** The preferences keys the app keeps. */
@@ -39,6 +39,20 @@ export function storedAccountKey(): string | undefined {
   return storedAccount()?.authkey;
 }
 
+/**
+ * Who an account is on this device, as text: its id. The downloads are kept under it. None for an
+ * account without an id.
+ */
+export function accountOwner(account: Compte): string | undefined {
+  return anyText(account.id) || undefined;
+}
+
+/** The stored account's `accountOwner`; none when no account is stored. */
+export function storedAccountOwner(): string | undefined {
+  const account = storedAccount();
+  return account && accountOwner(account);
+}
+
 /** The session key "authey", or none. */
 export function storedSessionKey(): string | undefined {
   return platform().preferences.getString(PREF.authey) ?? undefined;
@@ -63,7 +77,10 @@ export function writeAccountOnly(replyText: string): void {
   platform().preferences.setString(PREF.compte, replyText);
 }
 
-/** Ends the stored session. Idempotent; the push token stays. */
+/**
+ * Ends the stored session. Idempotent; the push token stays, and so do the account's downloads:
+ * they go only when another account signs in here.
+ */
 export function clearSession(): void {
   const preferences = platform().preferences;
   for (const key of SESSION_KEYS) preferences.remove(key);

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { login } from '../backend/compte';
-import { writeAccountOnly, writeFullSession } from '../backend/store';
+import { accountOwner, writeAccountOnly, writeFullSession } from '../backend/store';
+import { keepOnlyDownloadsOf } from '../fragments/downloads';
 import { useOpen } from '../ui/screens';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon, LockOpenIcon } from '../ui/icons';
@@ -23,6 +24,8 @@ export function LoginForm() {
     // The form stays mounted beneath the screen it opens: the password does not stay in it.
     setPassword('');
     const { compte, text } = outcome.value;
+    // Another account's downloads leave the device; this account's own stay as it left them.
+    void keepOnlyDownloadsOf(accountOwner(compte));
     if (compte.isupdate === 1) {
       writeFullSession(text, compte);
       open('HomePage');

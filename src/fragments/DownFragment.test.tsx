@@ -10,8 +10,8 @@ import { lookupPortByName, registerPortWithName, removePortNameMapping } from '.
 import { testPlatform } from '../platform/testing';
 import { Navigator } from '../ui/navigation';
 import { DownFragment } from './DownFragment';
-import { DOWNLOAD_SQL, getMovies } from './downloads';
-import { openDownloadDatabase } from '../platform/database/downloadDatabase';
+import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, getMovies, openDownloads } from './downloads';
+import { compteJson } from '../models/fixtures';
 
 vi.mock('../views/OfflinePlayer', () => ({
   OfflinePlayer: ({ savedDirectory, filename }: { savedDirectory: string; filename: string }) => (
@@ -23,9 +23,18 @@ vi.mock('../views/OfflinePlayer', () => ({
 
 let platform: ReturnType<typeof testPlatform>;
 
+/** The signed-in account's `accountOwner`. */
+const OWNER = String(compteJson.id);
+
+/** Signs in, as far as the downloads can tell, the account of that id. */
+function signedIn(id: number): void {
+  platform.preferences.setString('compte', JSON.stringify({ ...compteJson, id }));
+}
+
 beforeEach(() => {
   platform = testPlatform();
   installPlatform(platform);
+  signedIn(compteJson.id);
   installSettings(resolveSettings({}, 'http://localhost/'));
 });
 afterEach(async () => {
@@ -35,17 +44,25 @@ afterEach(async () => {
 });
 
 /** A download as if it had been started before: a task at that state and its row. */
-async function download(id: number, titre: string, status: DownloadStatus, progress = 0): Promise<string> {
+async function download(
+  id: number,
+  titre: string,
+  status: DownloadStatus,
+  progress = 0,
+  owner: string | null = OWNER,
+): Promise<string> {
   const filename = `file${id}.mp4`;
   const task = platform.downloader.add({ savedDir: '/external', filename, status, progress });
   if (status === 3) await platform.storage.writeFile(`/external/${filename}`, 'video');
-  await row(id, titre, task.taskId);
+  await row(id, titre, task.taskId, owner);
   return task.taskId;
 }
 
-async function row(id: number, titre: string, taskid: string): Promise<void> {
-  const db = await openDownloadDatabase(platform.databases);
+/** A row made for `owner` (null: a row from before downloads had owners). */
+async function row(id: number, titre: string, taskid: string, owner: string | null = OWNER): Promise<void> {
+  const db = await openDownloads(undefined);
   await db.execute(DOWNLOAD_SQL.insert, [id, titre, '', 1, taskid, '', `file${id}.mp4`, 1, id]);
+  if (owner !== null) await db.execute(DOWNLOAD_ACCOUNT_SQL.set, [id, owner]);
   await db.close();
 }
 
@@ -188,4 +205,33 @@ describe('the controls', () => {
     await user.click(screen.getByRole('button', { name: 'Lire' }));
     expect(await screen.findByText('Lecteur hors ligne : /external / file7.mp4')).toBeTruthy();
   });
+});
+
+describe('the downloads of other accounts', () => {
+  it('are not listed: neither another account’s nor those from before downloads had owners', async () => {
+    await download(1, 'Kora', 3, 100);
+    await download(2, 'Café Noir', 3, 100, '42');
+    await download(3, 'Sans compte', 2, 10, null);
+    await renderDownloads();
+    expect(
+      screen.getAllByRole('listitem').map((item) => within(item).getAllByText(/./)[0]!.textContent),
+    ).toEqual(['Kora']);
+  });
+
+  it.each(['Lire', 'Supprimer'])(
+    'a card of an account signed out since does nothing on “%s”: the list turns to the account signed in',
+    async (control) => {
+      const user = userEvent.setup();
+      await download(1, 'Kora', 3, 100);
+      await download(2, 'Café Noir', 2, 10, '42');
+      await renderDownloads();
+      signedIn(42);
+      await user.click(within(card('Kora')).getByRole('button', { name: control }));
+      await waitFor(() => expect(screen.getByText('Café Noir')).toBeTruthy());
+      expect(screen.queryByText('Kora')).toBeNull();
+      expect(screen.queryByText(/Lecteur hors ligne/)).toBeNull();
+      expect(platform.downloader.calls).toEqual([]);
+      expect(await platform.storage.fileExists('/external/file1.mp4')).toBe(true);
+    },
+  );
 });

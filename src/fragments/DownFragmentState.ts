@@ -1,4 +1,5 @@
 import { ScreenState } from '../ui/ScreenState';
+import { storedAccountOwner } from '../backend/store';
 import { debugLog } from '../config/log';
 import { Download } from '../models/Download';
 import { platform } from '../platform';
@@ -70,10 +71,11 @@ export const ACTION_FAILED_TEXT = 'Action impossible pour le moment. Veuillez r�
 export const LIST_FAILED_TEXT = 'Impossible de lire la liste de vos téléchargements.';
 
 /**
- * The downloads list: the table's rows joined to the downloader's tasks by task id, kept live by
- * the downloader's updates. The list of tasks is read once, when the screen starts; after that it
- * changes only by the updates, a task-id change and a delete. The screen draws it and rebuilds
- * when `subscribe` calls back.
+ * The downloads list: the signed-in account's rows joined to the downloader's tasks by task id,
+ * kept live by the downloader's updates. The list of tasks is read once, when the screen starts;
+ * after that it changes only by the updates, a task-id change and a delete. The screen draws it
+ * and rebuilds when `subscribe` calls back. The cards are the account's that was signed in when
+ * the rows were read: once another is, they do nothing but make way for its own.
  */
 export class DownFragmentState extends ScreenState {
   /** The table's rows; undefined while they are read. */
@@ -83,6 +85,8 @@ export class DownFragmentState extends ScreenState {
   readonly task: TaskEntry[] = [];
 
   private readonly port = new ReceivePort();
+  /** The account whose rows are listed. */
+  private account: string | undefined;
   private started = false;
   private disposed = false;
 
@@ -121,6 +125,7 @@ export class DownFragmentState extends ScreenState {
   }
 
   private loadRows(): void {
+    this.account = storedAccountOwner();
     getMovies().then(
       (rows) => {
         this._listDownload = rows;
@@ -166,6 +171,13 @@ export class DownFragmentState extends ScreenState {
   act(action: DownloadAction, card: DownloadCard): Promise<void> {
     const { row, task } = card;
     const taskId = row.taskid ?? '';
+    if (storedAccountOwner() !== this.account) {
+      // The card is of an account signed out since: the list shows the one signed in now.
+      this._listDownload = undefined;
+      this.rebuild();
+      this.loadRows();
+      return Promise.resolve();
+    }
     const work = async () => {
       const downloader = platform().downloader;
       switch (action) {

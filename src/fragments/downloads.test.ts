@@ -1,26 +1,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
 import { login } from '../backend/compte';
-import { writeFullSession } from '../backend/store';
+import { checkSessionAndClear, _makeLogout } from '../backend/session';
+import { clearSession, writeFullSession } from '../backend/store';
 import { getMovieItem } from '../backend/movie';
 import { Content } from '../models/Content';
 import type { MovieDetail1 } from '../models/MovieDetail';
 import { downloadRow } from '../models/fixtures';
 import { installPlatform } from '../platform';
-import type { Database } from '../platform/database/Database';
+import type { Database, SqlValue } from '../platform/database/Database';
 import { openDownloadDatabase } from '../platform/database/downloadDatabase';
-import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
+import { DOWNLOADER_SEND_PORT, DownloadTaskStatus as S } from '../platform/downloader/Downloader';
 import { ReceivePort, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
 import { installTestPlatform, testPlatform } from '../platform/testing';
 import { HOSTILE_LINKS } from '../testing/links';
 import { toast } from '../ui/overlay';
 import {
+  DOWNLOAD_ACCOUNT_SQL,
   DOWNLOAD_SQL,
   DOWNLOAD_TEXTS,
   _download,
   deleteByTaskId,
   downloadCallback,
   getMovies,
+  keepOnlyDownloadsOf,
+  openDownloads,
+  settleDownloadOwners,
   updateTaskId,
 } from './downloads';
 
@@ -56,13 +61,17 @@ afterEach(async () => {
   await platform.databases.dispose();
 });
 
-async function signIn(): Promise<void> {
-  const outcome = await login('demo@tivra.test', 'tivra2024');
+async function signIn(account = 'demo@tivra.test'): Promise<void> {
+  const outcome = await login(account, 'tivra2024');
   if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
 }
 
+/** The `accountOwner` of the demo account, and of the one whose subscription is over. */
+const DEMO = '1';
+const DAKAR = '3';
+
 async function withDb<T>(work: (db: Database) => Promise<T>): Promise<T> {
-  const db = await openDownloadDatabase(platform.databases);
+  const db = await openDownloads(undefined);
   try {
     return await work(db);
   } finally {
@@ -70,21 +79,17 @@ async function withDb<T>(work: (db: Database) => Promise<T>): Promise<T> {
   }
 }
 
+/** A row of the table, made for `owner`. */
+async function insertRow(db: Database, values: readonly SqlValue[], owner = DEMO): Promise<void> {
+  await db.execute(DOWNLOAD_SQL.insert, values);
+  await db.execute(DOWNLOAD_ACCOUNT_SQL.set, [values[0]!, owner]);
+}
+
 /** `count` rows of other items, each with its own task. */
 async function fillRows(count: number): Promise<void> {
   await withDb(async (db) => {
     for (let i = 0; i < count; i++) {
-      await db.execute(DOWNLOAD_SQL.insert, [
-        5000 + i,
-        `Titre ${i}`,
-        '',
-        1,
-        `old-${i}`,
-        '',
-        `f${i}.mp4`,
-        1,
-        9000 + i,
-      ]);
+      await insertRow(db, [5000 + i, `Titre ${i}`, '', 1, `old-${i}`, '', `f${i}.mp4`, 1, 9000 + i]);
     }
   });
 }
@@ -144,7 +149,7 @@ describe('starting a download', () => {
   });
 
   it('goes into the documents directory on iOS', async () => {
-    platform = testPlatform({ platformName: 'IOS' });
+    platform = testPlatform({ platformName: 'IOS', preferences: platform.preferences });
     installPlatform(platform);
     await _download(film, film.items[0]!);
     const [call] = enqueues();
@@ -227,9 +232,7 @@ describe('starting a download', () => {
   });
 
   it('stops without a word on a row it cannot read back', async () => {
-    await withDb((db) =>
-      db.execute(DOWNLOAD_SQL.insert, [7, 'Titre', '', 'une catégorie', 't', '', 'f.mp4', 1, 3]),
-    );
+    await withDb((db) => insertRow(db, [7, 'Titre', '', 'une catégorie', 't', '', 'f.mp4', 1, 3]));
     await _download(film, film.items[0]!);
     expect(enqueues()).toHaveLength(0);
     expect(toast.error).not.toHaveBeenCalled();
@@ -262,8 +265,8 @@ describe('starting a download', () => {
 describe('the rows after the start', () => {
   it('follow a new task id and go by their task id', async () => {
     await withDb(async (db) => {
-      await db.execute(DOWNLOAD_SQL.insert, Object.values(downloadRow));
-      await db.execute(DOWNLOAD_SQL.insert, Object.values({ ...downloadRow, id: 904, taskid: 'other' }));
+      await insertRow(db, Object.values(downloadRow));
+      await insertRow(db, Object.values({ ...downloadRow, id: 904, taskid: 'other' }));
     });
     await updateTaskId(903, 'task-9');
     expect((await getMovies()).map((row) => [row.id, row.taskid])).toEqual([
@@ -272,6 +275,121 @@ describe('the rows after the start', () => {
     ]);
     await deleteByTaskId('task-9');
     expect((await getMovies()).map((row) => row.id)).toEqual([904]);
+  });
+});
+
+describe('the downloads of each account', () => {
+  const removals = () => platform.downloader.calls.filter((call) => call.op === 'remove');
+  const fileOf = (taskId: string) => {
+    const task = platform.downloader.task(taskId)!;
+    return `${task.savedDir}/${task.filename}`;
+  };
+  const tableOf = (sql: string) => withDb((db) => db.query(sql));
+
+  it('an account signing in removes the one before’s, task, file and row; the same account finds its own', async () => {
+    await _download(film, film.items[0]!);
+    platform.downloader.complete('task-1');
+    await _download(serie, serie.items[1]!);
+    platform.downloader.advance('task-2', 30);
+    const file = fileOf('task-1');
+    expect(await tableOf('SELECT * FROM DownloadAccount')).toEqual([
+      { id: Number(film.items[0]!.id), compte: DEMO },
+      { id: Number(serie.items[1]!.id), compte: DEMO },
+    ]);
+
+    // Signed out: the running download stops, the finished one stays; signed in again, both are there.
+    expect(await _makeLogout()).toEqual({ kind: 'done' });
+    expect(platform.downloader.task('task-2')?.status).toBe(S.paused);
+    expect(await getMovies()).toEqual([]);
+    await signIn();
+    await keepOnlyDownloadsOf(DEMO);
+    expect((await getMovies()).map((row) => row.taskid).sort()).toEqual(['task-1', 'task-2']);
+    expect(platform.downloader.task('task-1')?.status).toBe(S.complete);
+    expect(await platform.storage.fileExists(file)).toBe(true);
+    expect(removals()).toEqual([]);
+
+    // Another account: nothing of the demo account's is left, nor a task that no row names.
+    const stray = platform.downloader.add({ savedDir: '/external', filename: 'perdu.mp4', status: S.paused });
+    await _makeLogout();
+    await signIn('dakar@tivra.test');
+    await keepOnlyDownloadsOf(DAKAR);
+    expect(await getMovies()).toEqual([]);
+    expect(removals().map((call) => call.op === 'remove' && [call.taskId, call.shouldDeleteContent])).toEqual(
+      [
+        ['task-1', true],
+        ['task-2', true],
+        [stray.taskId, true],
+      ],
+    );
+    expect(await platform.downloader.loadTasks()).toEqual([]);
+    expect(await platform.storage.fileExists(file)).toBe(false);
+    expect(await tableOf(DOWNLOAD_SQL.all)).toEqual([]);
+    expect(await tableOf('SELECT * FROM DownloadAccount')).toEqual([]);
+  });
+
+  it('a session the backend ended is no sign-out: the download goes on, and stays for the same account', async () => {
+    await _download(film, film.items[0]!);
+    platform.downloader.advance('task-1', 10);
+    standin.controls.endSession('demo@tivra.test');
+    expect(await checkSessionAndClear()).toBe('over');
+    expect(platform.downloader.task('task-1')?.status).toBe(S.running);
+    await settleDownloadOwners(); // the next start, signed out
+    await signIn();
+    await keepOnlyDownloadsOf(DEMO);
+    expect((await getMovies()).map((row) => row.taskid)).toEqual(['task-1']);
+  });
+
+  it('a download the downloader cannot remove yet is listed to nobody, and goes at the next start', async () => {
+    await _download(film, film.items[0]!);
+    platform.downloader.complete('task-1');
+    await _makeLogout();
+    await signIn('dakar@tivra.test');
+    platform.downloader.unavailable = true;
+    await keepOnlyDownloadsOf(DAKAR);
+    expect(await tableOf(DOWNLOAD_SQL.all)).toHaveLength(1);
+    expect(await getMovies()).toEqual([]);
+
+    platform.downloader.unavailable = false;
+    await settleDownloadOwners();
+    expect(await tableOf(DOWNLOAD_SQL.all)).toEqual([]);
+    expect(platform.downloader.task('task-1')).toBeUndefined();
+  });
+
+  it('what another account left of the same item does not stand in the way of a download', async () => {
+    const item = film.items[0]!;
+    const left = platform.downloader.add({
+      savedDir: '/external',
+      filename: 'reste.mp4',
+      status: S.complete,
+    });
+    await withDb((db) =>
+      insertRow(db, [Number(item.id), 'Reste', '', 1, left.taskId, '', 'reste.mp4', 1, 1], DAKAR),
+    );
+    await _download(film, item);
+    expect(toast.success).toHaveBeenCalledWith(DOWNLOAD_TEXTS.started);
+    expect(platform.downloader.task(left.taskId)).toBeUndefined();
+    expect((await getMovies()).map((row) => [row.titre, row.taskid])).toEqual([
+      ['Le Dernier Marché', 'task-2'],
+    ]);
+  });
+
+  it.each([
+    { case: 'an account is signed in', signedIn: true, listed: [903] },
+    { case: 'no account is signed in', signedIn: false, listed: [] },
+  ])('rows from before downloads had owners, when $case at the first start', async ({ signedIn, listed }) => {
+    const task = platform.downloader.add({ savedDir: '/external', filename: downloadRow.filename });
+    const old = await openDownloadDatabase(platform.databases);
+    await old.execute(DOWNLOAD_SQL.insert, Object.values({ ...downloadRow, taskid: task.taskId }));
+    await old.close();
+    if (!signedIn) clearSession();
+
+    await settleDownloadOwners();
+    await signIn();
+    expect((await getMovies()).map((row) => row.id)).toEqual(listed);
+    // Owned by no account, they are another's for every account, and its sign-in removes them.
+    await keepOnlyDownloadsOf(DEMO);
+    expect((await getMovies()).map((row) => row.id)).toEqual(listed);
+    expect(platform.downloader.task(task.taskId) === undefined).toBe(!signedIn);
   });
 });
 

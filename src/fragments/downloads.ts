@@ -4,8 +4,15 @@
  * the report of it to the backend, and the path by which the downloader's changes reach the
  * screens: its callback sends `[taskId, status, progress]` to whichever port is registered
  * under "downloader_send_port".
+ *
+ * Each download belongs to the account it was made for: the table `DownloadAccount` beside
+ * `Download`, in the same file, maps each row's id to its account (`accountOwner`). A row's task
+ * and file are reached through the row, so they belong to the row's account too. An account lists
+ * and plays only its own rows; when an account signs in, the downloads of every other are removed,
+ * task, file and row.
  */
 import { reportDownload } from '../backend/movie';
+import { storedAccountOwner } from '../backend/store';
 import { DOWNLOAD_LIMIT } from '../config/constants';
 import { debugLog } from '../config/log';
 import { Setting } from '../config/Setting';
@@ -15,6 +22,7 @@ import { Download } from '../models/Download';
 import type { MovieDetail1 } from '../models/MovieDetail';
 import { platform } from '../platform';
 import { isWebLink } from '../platform/http/webLink';
+import { isName, joinPath } from '../platform/storage/paths';
 import type { Database, SqlValue } from '../platform/database/Database';
 import { openDownloadDatabase } from '../platform/database/downloadDatabase';
 import {
@@ -33,6 +41,31 @@ export const DOWNLOAD_SQL = {
     'INSERT INTO Download(id, titre, description, categorie, taskid, lien, filename, statut, movie) VALUES(?,?,?,?,?,?,?,?,?)',
   newTaskId: 'UPDATE Download SET taskid = ? WHERE id= ? ',
   deleteByTaskId: 'DELETE FROM Download WHERE taskid= ? ',
+  deleteById: 'DELETE FROM Download WHERE id = ?',
+  taskIds: 'SELECT taskid FROM Download',
+} as const;
+
+/**
+ * The statements on the table of owners: the `Download` row's id, and the account's
+ * `accountOwner` text. Kept by row id, which a resume or a retry leaves as it is (the task id
+ * changes). An account that cannot be named is bound as the empty text, which names no account.
+ */
+export const DOWNLOAD_ACCOUNT_SQL = {
+  exists: "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'DownloadAccount'",
+  create: 'CREATE TABLE DownloadAccount(id INTEGER PRIMARY KEY, compte TEXT NOT NULL)',
+  /** Every row of the file, given to one account. */
+  claimAll: 'INSERT INTO DownloadAccount(id, compte) SELECT id, ? FROM Download',
+  set: 'INSERT OR REPLACE INTO DownloadAccount(id, compte) VALUES(?, ?)',
+  /** The account's rows, in the table's order. */
+  rowsOf:
+    'SELECT Download.* FROM Download JOIN DownloadAccount ON DownloadAccount.id = Download.id WHERE DownloadAccount.compte = ? ORDER BY Download.id',
+  /** The rows of every other account, and those of none. */
+  rowsNotOf:
+    'SELECT Download.id, Download.taskid, Download.filename FROM Download LEFT JOIN DownloadAccount ON DownloadAccount.id = Download.id WHERE DownloadAccount.compte IS NULL OR DownloadAccount.compte <> ? ORDER BY Download.id',
+  deleteById: 'DELETE FROM DownloadAccount WHERE id = ?',
+  deleteByTaskId: 'DELETE FROM DownloadAccount WHERE id IN (SELECT id FROM Download WHERE taskid = ?)',
+  /** The entries whose row is gone. */
+  prune: 'DELETE FROM DownloadAccount WHERE id NOT IN (SELECT id FROM Download)',
 } as const;
 
 export const DOWNLOAD_TEXTS = {
@@ -63,9 +96,53 @@ export const downloadCallback: DownloadCallback = (
   lookupPortByName(DOWNLOADER_SEND_PORT)?.send([taskId, status, progress]);
 };
 
-/** Opens the downloads file around `work`, closing it whatever happens. */
-async function withDatabase<T>(work: (db: Database) => Promise<T>): Promise<T> {
+/** Runs `work` in one transaction of `db`: its statements count all together or not at all. */
+async function inTransaction<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    const result = await work();
+    await db.execute('COMMIT');
+    return result;
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+const hasOwnersTable = async (db: Database) => (await db.query(DOWNLOAD_ACCOUNT_SQL.exists)).length > 0;
+
+/**
+ * Makes the table of owners in a file that has none yet (a file from before downloads had
+ * owners). Its rows, which carry no account, go to `claimant`: the account signed in on the
+ * device when the table is made, which has been listing and playing them all along, so nobody
+ * sees anything new. With no claimant they belong to no account: nobody lists or plays them,
+ * and the next sign-in removes them.
+ */
+async function makeOwnersTable(db: Database, claimant: string | undefined): Promise<void> {
+  if (await hasOwnersTable(db)) return;
+  await inTransaction(db, async () => {
+    // Another connection may have made it meanwhile; the write lock is held from here on.
+    if (await hasOwnersTable(db)) return;
+    await db.execute(DOWNLOAD_ACCOUNT_SQL.create);
+    if (claimant !== undefined) await db.execute(DOWNLOAD_ACCOUNT_SQL.claimAll, [claimant]);
+  });
+}
+
+/** The downloads file with its table of owners (see `makeOwnersTable` for `claimant`). */
+export async function openDownloads(claimant: string | undefined): Promise<Database> {
   const db = await openDownloadDatabase(platform().databases);
+  try {
+    await makeOwnersTable(db, claimant);
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Opens the downloads file around `work`, closing it whatever happens. */
+async function withDatabase<T>(claimant: string | undefined, work: (db: Database) => Promise<T>): Promise<T> {
+  const db = await openDownloads(claimant);
   try {
     return await work(db);
   } finally {
@@ -73,19 +150,70 @@ async function withDatabase<T>(work: (db: Database) => Promise<T>): Promise<T> {
   }
 }
 
-/** Every row, in the table's natural order (ascending `id`). A row that does not decode fails the read. */
+/**
+ * The rows of the signed-in account, in the table's natural order (ascending `id`); none when no
+ * account is stored. A row that does not decode fails the read.
+ */
 export function getMovies(): Promise<Download[]> {
-  return withDatabase(async (db) => (await db.query(DOWNLOAD_SQL.all)).map((row) => Download.fromRow(row)));
+  const owner = storedAccountOwner();
+  if (owner === undefined) return Promise.resolve([]);
+  return withDatabase(owner, async (db) =>
+    (await db.query(DOWNLOAD_ACCOUNT_SQL.rowsOf, [owner])).map((row) => Download.fromRow(row)),
+  );
 }
 
 /** Moves the row of item `id` to the downloader's new task. */
 export function updateTaskId(id: number, taskId: string): Promise<void> {
-  return withDatabase((db) => db.execute(DOWNLOAD_SQL.newTaskId, [taskId, id]));
+  return withDatabase(storedAccountOwner(), (db) => db.execute(DOWNLOAD_SQL.newTaskId, [taskId, id]));
 }
 
-/** Removes the row of that task. */
+/** Removes the row of that task, with its owner. */
 export function deleteByTaskId(taskId: string): Promise<void> {
-  return withDatabase((db) => db.execute(DOWNLOAD_SQL.deleteByTaskId, [taskId]));
+  return withDatabase(storedAccountOwner(), (db) =>
+    inTransaction(db, async () => {
+      await db.execute(DOWNLOAD_ACCOUNT_SQL.deleteByTaskId, [taskId]);
+      await db.execute(DOWNLOAD_SQL.deleteByTaskId, [taskId]);
+    }),
+  );
+}
+
+const text = (value: SqlValue | undefined) => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Removes the downloads of every account but `owner` (and those of none): each one's task with
+ * its file, the file itself should the downloader have lost the task, then its row and owner. A
+ * download whose task the downloader cannot remove stays, for the next removal to take.
+ */
+async function removeDownloadsNotOf(db: Database, owner: string | undefined): Promise<void> {
+  const others = await db.query(DOWNLOAD_ACCOUNT_SQL.rowsNotOf, [owner ?? '']);
+  if (others.length === 0) return;
+  const { downloader, storage } = platform();
+  const directory = await downloadDirectory();
+  for (const row of others) {
+    const taskId = text(row['taskid']);
+    const filename = text(row['filename']);
+    try {
+      if (taskId) await downloader.remove(taskId, true);
+      if (filename && isName(filename)) await storage.deleteFile(joinPath(directory, filename));
+    } catch (error) {
+      debugLog('a download of another account could not be removed', error);
+      continue;
+    }
+    await inTransaction(db, async () => {
+      await db.execute(DOWNLOAD_ACCOUNT_SQL.deleteById, [row['id'] ?? null]);
+      await db.execute(DOWNLOAD_SQL.deleteById, [row['id'] ?? null]);
+    });
+  }
+}
+
+/** Removes the downloader's tasks that no row names, with their files: nobody can list them. */
+async function removeTasksWithoutRow(db: Database): Promise<void> {
+  const named = new Set((await db.query(DOWNLOAD_SQL.taskIds)).map((row) => text(row['taskid'])));
+  const { downloader } = platform();
+  for (const task of await downloader.loadTasks()) {
+    if (!named.has(task.taskId)) await downloader.remove(task.taskId, true);
+  }
+  await db.execute(DOWNLOAD_ACCOUNT_SQL.prune);
 }
 
 /** Reports a started download to the backend. The reply is not looked at: the download goes on whatever it says. */
@@ -121,7 +249,9 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
   const id = integerOf(content.id);
   const categorie = integerOf(detail.categorie.id);
   const movie = integerOf(detail.id);
-  if (id === undefined || categorie === undefined || movie === undefined) {
+  // The account the download is made for.
+  const owner = storedAccountOwner();
+  if (id === undefined || categorie === undefined || movie === undefined || owner === undefined) {
     toast.error(DOWNLOAD_TEXTS.notDownloadable);
     return;
   }
@@ -132,13 +262,16 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
 
   let db: Database;
   try {
-    db = await openDownloadDatabase(platform().databases);
+    db = await openDownloads(owner);
   } catch (error) {
     debugLog('the downloads file could not be opened', error);
     toast.error(permission === 'unavailable' ? DOWNLOAD_TEXTS.noStorage : DOWNLOAD_TEXTS.unavailable);
     return;
   }
   try {
+    // What another account left (its sign-in could not remove it) goes first: the checks below
+    // see this account's rows only.
+    await removeDownloadsNotOf(db, owner);
     const same = (await db.query(DOWNLOAD_SQL.byId, [id])).map((row) => Download.fromRow(row));
     const all = (await db.query(DOWNLOAD_SQL.all)).map((row) => Download.fromRow(row));
     if (same.length > 0) {
@@ -192,7 +325,11 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
       movie,
     ];
     try {
-      await db.execute(DOWNLOAD_SQL.insert, values);
+      // The row and its owner together, or neither.
+      await inTransaction(db, async () => {
+        await db.execute(DOWNLOAD_SQL.insert, values);
+        await db.execute(DOWNLOAD_ACCOUNT_SQL.set, [id, owner]);
+      });
     } catch (error) {
       // A task with no row would download for nothing and never show: it goes, file and all.
       debugLog('the download row could not be written', error);
@@ -223,7 +360,42 @@ let pending: Promise<void> = Promise.resolve();
  * duplicate and limit checks see the rows of those before it.
  */
 export function _download(detail: MovieDetail1, content: Content): Promise<void> {
-  const run = pending.then(() => startDownload(detail, content));
+  return inTurn(() => startDownload(detail, content));
+}
+
+/** Runs `work` after the downloads' work that came before it in this tab. */
+function inTurn(work: () => Promise<void>): Promise<void> {
+  const run = pending.then(work);
   pending = run.catch(() => undefined);
   return run;
+}
+
+/**
+ * The sign-in of the account named `owner` (`accountOwner`) on this device: the downloads of
+ * every other account are removed, with their tasks and files, and so are the tasks no row names.
+ * The account's own downloads stay as it left them. It never fails: what cannot be removed now is
+ * still listed to nobody, and goes at the next start or sign-in.
+ */
+export function keepOnlyDownloadsOf(owner: string | undefined): Promise<void> {
+  // No claimant: the rows of a file from before owners are not this account's.
+  return inTurn(() =>
+    withDatabase(undefined, async (db) => {
+      await removeDownloadsNotOf(db, owner);
+      await removeTasksWithoutRow(db);
+    }),
+  ).catch((error: unknown) => debugLog('the downloads of other accounts could not be removed', error));
+}
+
+/**
+ * At start-up: the table of owners is made if the file has none (its rows go to the account
+ * signed in), and what the last sign-in could not remove of another account's downloads goes.
+ * With no account signed in (signed out, or a session the backend ended) nothing is removed.
+ */
+export function settleDownloadOwners(): Promise<void> {
+  const owner = storedAccountOwner();
+  return inTurn(() =>
+    withDatabase(owner, async (db) => {
+      if (owner !== undefined) await removeDownloadsNotOf(db, owner);
+    }),
+  ).catch((error: unknown) => debugLog('the downloads could not be sorted by account', error));
 }

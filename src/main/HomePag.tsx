@@ -4,6 +4,7 @@ import { checkSessionAndClear } from '../backend/session';
 import { SPLASH_MS } from '../config/constants';
 import { platform } from '../platform';
 import { checkDownloadDatabase } from '../platform/database/downloadDatabase';
+import { settleDownloadOwners } from '../fragments/downloads';
 import { CircularProgress } from '../ui/widgets';
 import { useNavigator } from '../ui/navigation';
 import { openScreen, preloadScreens } from '../ui/screens';
@@ -22,7 +23,8 @@ export function HomePag() {
     const { preferences, databases } = platform();
     // A refused session is cleared for the next start; this start's choice stands.
     if (preferences.containsKey(PREF.authey)) void checkSessionAndClear();
-    void checkDownloadDatabase(databases);
+    // Then the downloads' owners, for the account signed in.
+    void checkDownloadDatabase(databases).then((ready) => (ready ? settleDownloadOwners() : undefined));
     stored.current = {
       authey: preferences.getString(PREF.authey) ?? '',
       isupdate: preferences.getString(PREF.isupdate) ?? '',
