@@ -87,3 +87,6 @@ export const DOWNLOAD_IDB_HELD_BYTES = 12 * 1024 * 1024;
 
 /** A download kept in IndexedDB stores what it holds in memory at least this often: all a closed page can lose. */
 export const DOWNLOAD_IDB_PIECE_EVERY_MS = 250;
+
+/** Another tab writes or clears a session key by key: a tab follows once its changes have been quiet this long. */
+export const SESSION_FOLLOW_MS = 100;

@@ -6,6 +6,8 @@ import { platform } from '../platform';
 import { Navigator, addNavigationObserver, rootNavigator } from '../ui/navigation';
 import { screenElement } from '../ui/screens';
 import { HomePag } from './HomePag';
+import type { FirstScreen } from './routing';
+import { followSessionElsewhere } from './sessionFollow';
 
 /** The named routes: "abonnement" opens the home shell; any other name opens nothing. */
 export function onGenerateRoute(name: string): ReactNode | undefined {
@@ -17,6 +19,14 @@ function startRootServices(): void {
   locator.get(NavigationService).routeBuilder = onGenerateRoute;
 }
 
+/**
+ * This tab follows a sign-out or a sign-in made in another: the screen the root router chooses
+ * takes the place of every screen, so that none of the session left behind can be returned to.
+ */
+function followOtherTab(screen: FirstScreen): void {
+  rootNavigator()?.replaceRoot(screenElement(screen), { name: screen });
+}
+
 /** The root application: the navigator whose first screen is the splash. */
 export function MyApp() {
   useEffect(() => {
@@ -25,6 +35,7 @@ export function MyApp() {
     // Every screen opened is reported as a screen view, under its name.
     return addNavigationObserver((name) => platform().analytics.screenView(name));
   }, []);
+  useEffect(() => followSessionElsewhere(platform().preferences, followOtherTab), []);
   return <Navigator root initial={<HomePag />} initialOptions={{ name: 'HomePag' }} />;
 }
 
