@@ -38,11 +38,42 @@ function sourceMapsBeside(): Plugin {
   };
 }
 
+/**
+ * The page's own stylesheet (the base look that `index.html` links, the splash's included) is
+ * written into the built page as a `<style>` element instead of a link: the splash the page
+ * carries then paints with the page itself, before any other file has arrived. It is a few
+ * kilobytes; the page is checked again on every start, so its look never lags behind its scripts.
+ */
+function stylesInPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'tivra-styles-in-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="([^"]+\.css)"[^>]*>/g,
+          (link, href: string) => {
+            const asset = href.startsWith(base) ? bundle?.[href.slice(base.length)] : undefined;
+            if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link;
+            return `<style>${asset.source.replaceAll('</style', '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA(pwaOptions),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    stylesInPage(),
     sourceMapsBeside(),
   ],
   server: {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { PREF } from '../backend/store';
 import { checkSessionAndClear } from '../backend/session';
 import { SPLASH_MS } from '../config/constants';
@@ -10,6 +10,7 @@ import { useNavigator } from '../ui/navigation';
 import { openScreen, preloadScreens } from '../ui/screens';
 import { VersionFooter } from '../views/VersionFooter';
 import { chooseFirstScreen } from './routing';
+import { continueStaticRing } from './staticSplash';
 
 /**
  * The root router: a splash that checks the stored session and the download database, then hands
@@ -18,6 +19,12 @@ import { chooseFirstScreen } from './routing';
 export function HomePag() {
   const navigator = useNavigator();
   const stored = useRef({ authey: '', isupdate: '' });
+  const splash = useRef<HTMLElement>(null);
+
+  // Before the first frame: the page's own splash (index.html) has just been replaced by this one.
+  useLayoutEffect(() => {
+    if (splash.current) continueStaticRing(splash.current);
+  }, []);
 
   useEffect(() => {
     const { preferences, databases } = platform();
@@ -37,10 +44,10 @@ export function HomePag() {
   }, [navigator]);
 
   return (
-    <main className="splash">
+    <main ref={splash} className="splash">
       {/* The logo names the screen. */}
       <h1 className="splash-logo">
-        <img src="img/tivra.png" alt="Tivra TV" />
+        <img src="/img/tivra.png" alt="Tivra TV" width={200} height={200} />
       </h1>
       <CircularProgress color="#fff" />
       <VersionFooter />

@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../ui/theme.css';
-import '../views/screens.css';
+// The base look (ui/theme.css, views/screens.css) is linked by the page itself, index.html.
 import { debugLog } from '../config/log';
 import { setupLocator } from '../ui/NavigationService';
 import { installPlatform, type Platform } from '../platform';
@@ -14,6 +13,7 @@ import { UpdatePromptHost } from '../ui/UpdatePromptHost';
 import { MyApp } from './MyApp';
 import { MyHttpOverrides } from './MyHttpOverrides';
 import { screenDirectory } from './screens';
+import { noteStaticSplash } from './staticSplash';
 
 /** Messages that arrive while the app is in the background are only logged, by their title. */
 async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -50,7 +50,8 @@ export async function main(services: Platform = browserPlatform()): Promise<void
   setupLocator();
   // The screens, opened by name, each fetched when first opened.
   installScreens(screenDirectory);
-  // 9. The root application.
+  // 9. The root application, whose splash takes the place of the one the page drew.
+  noteStaticSplash(root);
   createRoot(root).render(
     <StrictMode>
       <ErrorBoundary crash={services.crash}>
