@@ -23,7 +23,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import type { TestDownloader } from '../e2e/downloader/page';
 import { MediaLibrary } from '../standin/media';
 import { startStandin } from '../standin/server';
@@ -60,12 +60,7 @@ export async function run(): Promise<void> {
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
     cleanups.push(() => browser.close());
     const url = `${mediaOrigin}/${FILE_NAME}`;

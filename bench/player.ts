@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { buildTestPage, testPagePath } from '../e2e/testPages';
 
 const PLAYER_PAGE = testPagePath('player');
@@ -96,12 +96,7 @@ export async function run(): Promise<void> {
   const pageDir = mkdtempSync(join(tmpdir(), 'tivra-bench-player-'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     await buildTestPage('player', pageDir);

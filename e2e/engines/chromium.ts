@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type ElementHandle, type Page } from 'playwright-core';
-import { chromiumPath } from '../chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { ElementDriver, firstMatch, type Target, type WindowSize } from './driver';
 
 /** Debian's Chromium through Playwright, with Playwright's own offline switch. */
@@ -18,14 +18,7 @@ export class ChromiumDriver extends ElementDriver<ElementHandle> {
   static async launch(size: WindowSize): Promise<ChromiumDriver> {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
     const context = await browser.newContext({ viewport: size, locale: 'fr-FR' });
     return new ChromiumDriver(browser, context, await context.newPage());
