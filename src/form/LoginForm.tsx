@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { login } from '../backend/compte';
 import { accountOwner, writeAccountOnly, writeFullSession } from '../backend/store';
-import { keepOnlyDownloadsOf } from '../fragments/downloads';
+import { debugLog } from '../config/log';
 import { useOpen } from '../ui/screens';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon, LockOpenIcon } from '../ui/icons';
@@ -24,8 +24,13 @@ export function LoginForm() {
     // The form stays mounted beneath the screen it opens: the password does not stay in it.
     setPassword('');
     const { compte, text } = outcome.value;
-    // Another account's downloads leave the device; this account's own stay as it left them.
-    void keepOnlyDownloadsOf(accountOwner(compte));
+    // Another account's downloads leave the device; this account's own stay as it left them. Their
+    // code comes now, not with the login screen's.
+    const owner = accountOwner(compte);
+    void import('../fragments/downloads').then(
+      (downloads) => downloads.keepOnlyDownloadsOf(owner),
+      (error: unknown) => debugLog('the downloads of other accounts could not be removed', error),
+    );
     if (compte.isupdate === 1) {
       writeFullSession(text, compte);
       open('HomePage');
