@@ -3,11 +3,12 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SqliteWasmDatabaseFactory, type ChannelLike, type RequestLock, type WorkerLike } from './browser';
+import { SqliteWasmDatabaseFactory, type ChannelLike, type WorkerLike } from './browser';
 import type { Database } from './Database';
 import { perform, type RelayMessage, type WorkerMessage, type WorkerRequest } from './protocol';
 import { quietStepWarnings } from './sqliteConfig';
 import { SqliteEngine } from './sqliteEngine';
+import { Locks } from '../../testing/locks';
 
 /*
  * The tabs of one origin, in one process: Web Locks, a broadcast channel and workers stand-ins,
@@ -21,35 +22,6 @@ beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
   quietStepWarnings(sqlite3);
 });
-
-/** Exclusive Web Locks, granted in request order. */
-class Locks {
-  private readonly held = new Set<string>();
-  private readonly waiting = new Map<string, Array<() => void>>();
-
-  readonly request: RequestLock = (name, options, callback) =>
-    new Promise((resolve, reject) => {
-      const grant = () => {
-        this.held.add(name);
-        Promise.resolve()
-          .then(() => callback({ name }))
-          .then(resolve, reject)
-          .finally(() => {
-            this.held.delete(name);
-            this.waiting.get(name)?.shift()?.();
-          });
-      };
-      if (!this.held.has(name)) return grant();
-      if (options.ifAvailable) return Promise.resolve(callback(null)).then(resolve, reject);
-      const queue = this.waiting.get(name) ?? [];
-      this.waiting.set(name, queue);
-      queue.push(grant);
-      options.signal?.addEventListener('abort', () => {
-        queue.splice(queue.indexOf(grant) >>> 0, 1);
-        reject(new DOMException('aborted', 'AbortError'));
-      });
-    });
-}
 
 class Origin {
   readonly locks = new Locks();
