@@ -1,5 +1,6 @@
 import { DatabaseError, type Row, type SqlValue } from './Database';
 import { describeError, type SqliteEngine } from './sqliteEngine';
+import type { RelayMessage as OwnerRelay, WorkerRequest as Numbered } from '../owner/protocol';
 
 /** What a tab asks of the engine that holds the database files. */
 export type EngineRequest =
@@ -32,27 +33,22 @@ export type Outcome =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly failure: Failure };
 
 /** Page to worker. */
-export interface WorkerRequest {
-  readonly id: number;
-  readonly request: EngineRequest;
-}
+export type WorkerRequest = Numbered<EngineRequest>;
 
 /** Worker to page: `ready` once the worker's script has loaded, then one reply per request. */
 export type WorkerMessage =
   { readonly type: 'ready' } | ({ readonly type: 'reply'; readonly id: number } & Outcome);
 
-/** Tab to tab, over the broadcast channel; `to` and `from` are tab ids. */
-export type RelayMessage =
-  | { readonly type: 'who-owns' }
-  | { readonly type: 'owner'; readonly owner: string }
-  | {
-      readonly type: 'request';
-      readonly from: string;
-      readonly to: string;
-      readonly id: number;
-      readonly request: EngineRequest;
-    }
-  | { readonly type: 'reply'; readonly to: string; readonly id: number; readonly outcome: Outcome };
+/** The database's messages, as the tab that owns it carries them for the others. */
+export interface DatabaseMessages {
+  readonly request: EngineRequest;
+  readonly outcome: Outcome;
+  readonly fromWorker: WorkerMessage;
+  readonly note: never;
+}
+
+/** Tab to tab, over the broadcast channel. */
+export type RelayMessage = OwnerRelay<DatabaseMessages>;
 
 export function toFailure(error: unknown): Failure {
   if (error instanceof DatabaseError) return { message: error.message, code: error.code };
