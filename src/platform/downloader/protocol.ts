@@ -1,5 +1,6 @@
 import type { DownloadUpdate, EnqueueOptions } from './Downloader';
 import type { DownloadEngine } from './engine';
+import type { RelayMessage as OwnerRelay, WorkerRequest as Numbered } from '../owner/protocol';
 
 /** What a tab asks of the downloader that holds the files. */
 export type DownloaderRequest =
@@ -13,10 +14,7 @@ export type Outcome =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string };
 
 /** Page to worker. */
-export interface WorkerRequest {
-  readonly id: number;
-  readonly request: DownloaderRequest;
-}
+export type WorkerRequest = Numbered<DownloaderRequest>;
 
 /**
  * Worker to page: `ready` once the task list is loaded (or `unavailable` when it cannot be), one
@@ -28,19 +26,17 @@ export type WorkerMessage =
   | { readonly type: 'reply'; readonly id: number; readonly outcome: Outcome }
   | { readonly type: 'update'; readonly update: DownloadUpdate };
 
-/** Tab to tab, over the broadcast channel; `to` and `from` are tab ids. */
-export type RelayMessage =
-  | { readonly type: 'who-owns' }
-  | { readonly type: 'owner'; readonly owner: string }
-  | {
-      readonly type: 'request';
-      readonly from: string;
-      readonly to: string;
-      readonly id: number;
-      readonly request: DownloaderRequest;
-    }
-  | { readonly type: 'reply'; readonly to: string; readonly id: number; readonly outcome: Outcome }
-  | { readonly type: 'update'; readonly update: DownloadUpdate };
+/** The downloader's messages, as the tab that runs the downloads carries them for the others. */
+export interface DownloaderMessages {
+  readonly request: DownloaderRequest;
+  readonly outcome: Outcome;
+  readonly fromWorker: WorkerMessage;
+  /** Every change of a task, sent on to every tab. */
+  readonly note: Extract<WorkerMessage, { type: 'update' }>;
+}
+
+/** Tab to tab, over the broadcast channel. */
+export type RelayMessage = OwnerRelay<DownloaderMessages>;
 
 export function describeError(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
