@@ -1,7 +1,7 @@
 import { debugLog } from '../../config/log';
 import { BrowserFileStorage } from '../storage/BrowserFileStorage';
 import { downloadStorage } from '../storage/downloadStorage';
-import { askToPersist } from '../storage/OpfsFileStorage';
+import { askToPersist } from '../storage/PrivateFileStorage';
 import { joinPath } from '../storage/paths';
 import { SingleOwner, type Facility, type OwnerOptions } from '../owner/SingleOwner';
 import type { ChannelLike as OwnerChannel, RequestLock, WorkerLike as OwnerWorker } from '../owner/protocol';

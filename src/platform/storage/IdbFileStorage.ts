@@ -1,33 +1,20 @@
-import type { FileStorage, StoragePermission } from './FileStorage';
 import { idbOpens } from './downloadsIdb';
 import { IdbFileStore } from './idbFileStore';
-import { askToPersist } from './OpfsFileStorage';
-import { DOCUMENTS_DIRECTORY, EXTERNAL_STORAGE_DIRECTORY, pathSegments, splitFilePath } from './paths';
+import { pathSegments, splitFilePath } from './paths';
+import { PrivateFileStorage } from './PrivateFileStorage';
 
 /**
  * The app's files in IndexedDB, where workers cannot write the origin-private file system.
  * IndexedDB opening here is what the storage permission means: the browser asks the viewer
  * nothing for it.
  */
-export class IdbFileStorage implements FileStorage {
-  constructor(private readonly store = new IdbFileStore()) {}
-
-  async storagePermissionStatus(): Promise<StoragePermission> {
-    return (await idbOpens()) ? 'granted' : 'denied';
+export class IdbFileStorage extends PrivateFileStorage {
+  constructor(private readonly store = new IdbFileStore()) {
+    super();
   }
 
-  async requestStoragePermission(): Promise<StoragePermission> {
-    const status = await this.storagePermissionStatus();
-    if (status === 'granted') askToPersist();
-    return status;
-  }
-
-  documentsDirectory(): Promise<string> {
-    return Promise.resolve(DOCUMENTS_DIRECTORY);
-  }
-
-  externalStorageDirectory(): Promise<string | undefined> {
-    return Promise.resolve(EXTERNAL_STORAGE_DIRECTORY);
+  protected opens(): Promise<boolean> {
+    return idbOpens();
   }
 
   async createDirectory(path: string, options: { readonly recursive?: boolean } = {}): Promise<void> {

@@ -1,53 +1,14 @@
-import { debugLog } from '../../config/log';
-import type { FileStorage, StoragePermission } from './FileStorage';
+import { PrivateFileStorage } from './PrivateFileStorage';
 import { isMissing, opfsRoot, requireOpfsRoot, walkDirectory } from './opfs';
-import { DOCUMENTS_DIRECTORY, EXTERNAL_STORAGE_DIRECTORY, pathSegments, splitFilePath } from './paths';
-
-let persistenceAsked = false;
-
-/**
- * Asks the browser, once per page, to keep the app's storage when space runs low. Best effort:
- * nothing waits for the answer, and a refusal (the usual answer of a plain profile) changes
- * nothing but the risk of eviction.
- */
-export function askToPersist(): void {
-  if (persistenceAsked) return;
-  persistenceAsked = true;
-  const storage = globalThis.navigator?.storage;
-  if (typeof storage?.persist !== 'function') return;
-  storage.persisted().then(
-    (already) => {
-      if (already) return;
-      storage.persist().then(
-        (granted) => debugLog('stockage persistant', granted),
-        () => undefined,
-      );
-    },
-    () => undefined,
-  );
-}
+import { pathSegments, splitFilePath } from './paths';
 
 /**
  * The app's files in the origin-private file system. Having that file system is what the storage
  * permission means here: the browser asks the viewer nothing for it.
  */
-export class OpfsFileStorage implements FileStorage {
-  async storagePermissionStatus(): Promise<StoragePermission> {
-    return (await opfsRoot()) ? 'granted' : 'denied';
-  }
-
-  async requestStoragePermission(): Promise<StoragePermission> {
-    const status = await this.storagePermissionStatus();
-    if (status === 'granted') askToPersist();
-    return status;
-  }
-
-  documentsDirectory(): Promise<string> {
-    return Promise.resolve(DOCUMENTS_DIRECTORY);
-  }
-
-  externalStorageDirectory(): Promise<string | undefined> {
-    return Promise.resolve(EXTERNAL_STORAGE_DIRECTORY);
+export class OpfsFileStorage extends PrivateFileStorage {
+  protected async opens(): Promise<boolean> {
+    return (await opfsRoot()) !== undefined;
   }
 
   async createDirectory(path: string, options: { readonly recursive?: boolean } = {}): Promise<void> {
