@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { itemId, itemVideos, TITLE_BY_ID } from '../standin/catalogue';
 import { MEDIA_DIR } from '../standin/media';
 import type { TestDatabase } from './database/page';
@@ -74,6 +74,27 @@ async function openDownloads(page: Page, isMobile = true): Promise<void> {
 }
 
 const card = (page: Page, titre: string) => page.getByRole('listitem').filter({ hasText: titre });
+
+/**
+ * Signs in, downloads the film to its end, then restarts the app with no network, past the splash.
+ * The film's card, in the downloads as they will be listed.
+ */
+async function downloadedThenOffline(page: Page, context: BrowserContext, isMobile: boolean) {
+  await signIn(page);
+  await downloadFilm(page);
+  await openDownloads(page, isMobile);
+  const film = card(page, FILM.titre);
+  await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+  // The service worker has the app by now: it was installed on the first visit.
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active))
+    .toBe(true);
+
+  await context.setOffline(true);
+  await restartApp(page);
+  await passSplash(page);
+  return film;
+}
 
 /** The other account: a complete profile whose subscription is over. */
 const EXPIRED = { login: 'dakar@tivra.test', password: 'tivra2024' } as const;
@@ -271,19 +292,7 @@ test.describe('on the phone downloads screen', () => {
     page,
     context,
   }) => {
-    await signIn(page);
-    await downloadFilm(page);
-    await openDownloads(page);
-    const film = card(page, FILM.titre);
-    await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
-    // The service worker has the app by now: it was installed on the first visit.
-    await expect
-      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active))
-      .toBe(true);
-
-    await context.setOffline(true);
-    await restartApp(page);
-    await passSplash(page);
+    const film = await downloadedThenOffline(page, context, true);
     await expect(page.getByText('Pas de connnexion internet', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Téléchargements' }).click();
     await film.getByRole('button', { name: 'Lire' }).click();
@@ -321,18 +330,7 @@ test('with no network, the large home shows the notice in its other tabs and pla
   isMobile,
 }) => {
   test.skip(isMobile, 'the phone’s offline start is tested on its downloads screen');
-  await signIn(page);
-  await downloadFilm(page);
-  await openDownloads(page, false);
-  const film = card(page, FILM.titre);
-  await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
-  await expect
-    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active))
-    .toBe(true);
-
-  await context.setOffline(true);
-  await restartApp(page);
-  await passSplash(page);
+  const film = await downloadedThenOffline(page, context, false);
   await expect(
     page.getByRole('tabpanel', { name: 'Accueil' }).getByText('Pas de connnexion internet', { exact: true }),
   ).toBeVisible();
