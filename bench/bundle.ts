@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 /** Phones on a slow network should draw the first screen after at most this much script. */
-const FIRST_LOAD_BUDGET_KB = 150;
+export const FIRST_LOAD_BUDGET_KB = 100;
 const LARGEST_LAZY_SHOWN = 5;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,7 +28,12 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-export async function run(): Promise<void> {
+export interface BundleResult {
+  /** The first-load JavaScript, gzip, in KB. */
+  readonly firstLoadKb: number;
+}
+
+export async function run(): Promise<BundleResult> {
   const outDir = mkdtempSync(join(tmpdir(), 'tivra-bundle-'));
   try {
     await build({
@@ -36,13 +41,13 @@ export async function run(): Promise<void> {
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
     });
-    report(outDir);
+    return report(outDir);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
 
-function report(outDir: string): void {
+function report(outDir: string): BundleResult {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const firstLoad = firstLoadFiles(manifest);
   const gz = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
@@ -73,6 +78,7 @@ function report(outDir: string): void {
     console.log(`wasm: ${file} ${kb(raw)} (${kb(gz(file))} gzip), fetched on demand`);
   }
   if (verdict !== 'ok') process.exitCode = 1;
+  return { firstLoadKb: firstLoadBytes / 1024 };
 }
 
 /** The entry chunk of the page and, transitively, its static imports; never dynamic ones. */

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { PREF } from '../backend/store';
 import { checkSessionAndClear } from '../backend/session';
 import { SPLASH_MS } from '../config/constants';
+import { debugLog } from '../config/log';
 import { platform } from '../platform';
 import { checkDownloadDatabase } from '../platform/database/downloadDatabase';
-import { settleDownloadOwners } from '../fragments/downloads';
 import { CircularProgress } from '../ui/widgets';
 import { useNavigator } from '../ui/navigation';
 import { openScreen, preloadScreens } from '../ui/screens';
@@ -30,8 +30,16 @@ export function HomePag() {
     const { preferences, databases } = platform();
     // A refused session is cleared for the next start; this start's choice stands.
     if (preferences.containsKey(PREF.authey)) void checkSessionAndClear();
-    // Then the downloads' owners, for the account signed in.
-    void checkDownloadDatabase(databases).then((ready) => (ready ? settleDownloadOwners() : undefined));
+    // Then the downloads' owners, for the account signed in: their code is fetched then, not
+    // with the first screen's.
+    void checkDownloadDatabase(databases).then((ready) =>
+      ready
+        ? import('../fragments/downloads').then(
+            (downloads) => downloads.settleDownloadOwners(),
+            (error: unknown) => debugLog('the downloads could not be sorted by account', error),
+          )
+        : undefined,
+    );
     stored.current = {
       authey: preferences.getString(PREF.authey) ?? '',
       isupdate: preferences.getString(PREF.isupdate) ?? '',
