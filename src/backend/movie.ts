@@ -4,8 +4,8 @@ import { Pack } from '../models/Pack';
 import { Slider1 } from '../models/Slider';
 import { anyText, type AnyValue } from '../models/decode';
 import type { PlatformName } from '../platform/os/platformName';
-import type { ActionOutcome, ListOutcome, RecordOutcome } from './outcome';
-import { judgeAction, judgeList, judgeRecord, send } from './request';
+import type { ActionOutcome, ListOutcome, ListStart, RecordOutcome } from './outcome';
+import { judgeAction, judgeList, judgeRecord, readListInParts, send } from './request';
 
 /** The five tagged rows of the home. */
 export type Tag = 'new' | 'mylist' | 'tendances' | 'tivra' | 'replay';
@@ -26,6 +26,13 @@ export const getTags = (tag: Tag): Promise<ListOutcome<Movie>> => movieList('mov
 /** `movie/categorie?cat=`: all films or all series. */
 export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
   movieList('movie/categorie?cat=', cat);
+
+/**
+ * `movie/categorie?cat=` for a screen that draws the first titles of a long list as soon as they
+ * have arrived, while the rest of the reply comes and is decoded (`readListInParts`).
+ */
+export const getContentInParts = (cat: Categorie): Promise<ListStart<Movie>> =>
+  readListInParts({ method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat }, Movie.fromJson);
 
 /** `movie/pack`: the packs on sale. */
 export async function getPack(): Promise<ListOutcome<Pack>> {

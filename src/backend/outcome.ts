@@ -22,6 +22,20 @@ export type ActionOutcome<T = undefined> =
 export type ListOutcome<T> =
   { readonly kind: 'list'; readonly items: readonly T[]; readonly status: number } | Failure;
 
+/**
+ * A long list read, decoded a part at a time: its first items at once, and from `whole` the whole
+ * list or, when any of its items does not decode, the failure of it all. A short list, a status
+ * but 200 and a failure come as from any list read.
+ */
+export type ListStart<T> =
+  | ListOutcome<T>
+  | {
+      readonly kind: 'first';
+      readonly items: readonly T[];
+      /** Reads the rest when first called (once the first items are drawn), and gives the end. */
+      readonly whole: () => Promise<ListOutcome<T>>;
+    };
+
 /** A record read: the record on 200, none on any other status. */
 export type RecordOutcome<T> =
   | { readonly kind: 'record'; readonly record: T }
@@ -34,8 +48,13 @@ export type RecordOutcome<T> =
  */
 export type ReadFailure = Failure | { readonly kind: 'badStatus'; readonly status: number };
 
-/** What a read gives a screen to draw: its value, or why there is none. */
-export type Read<T> = { readonly kind: 'read'; readonly value: T } | ReadFailure;
+/**
+ * What a read gives a screen to draw: its value, or why there is none. A value that is only the
+ * first part of it comes with `more`, which reads the rest when called and gives the read as it
+ * ends: the whole value, or the failure that the rest turned out to be.
+ */
+export type Read<T> =
+  { readonly kind: 'read'; readonly value: T; readonly more?: () => Promise<Read<T>> } | ReadFailure;
 
 export const FAILURE_TEXTS = {
   unreachable: 'Impossible de joindre le serveur. Vérifiez votre connexion internet.',
@@ -72,6 +91,13 @@ export function readList<T>(outcome: ListOutcome<T>): Read<readonly T[]> {
   if (outcome.kind !== 'list') return outcome;
   if (outcome.status >= 500) return { kind: 'badStatus', status: outcome.status };
   return { kind: 'read', value: outcome.items };
+}
+
+/** A long list read as a screen draws it: its first items, then the whole list or its failure. */
+export function readListStart<T>(outcome: ListStart<T>): Read<readonly T[]> {
+  if (outcome.kind !== 'first') return readList(outcome);
+  const { whole } = outcome;
+  return { kind: 'read', value: outcome.items, more: () => whole().then(readList) };
 }
 
 /** A record read as a screen draws it: with no record there is nothing to draw, whatever the status. */

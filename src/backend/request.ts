@@ -1,10 +1,11 @@
-import { CLIENT_VERSION } from '../config/constants';
+import { CLIENT_VERSION, LIST_FIRST_ITEMS, LIST_PART_ITEMS } from '../config/constants';
 import { debugLog, redact } from '../config/log';
 import { settings } from '../config/settings';
-import { DecodeError, decodeList } from '../models/decode';
+import { DecodeError, decodeList, decodeListPart } from '../models/decode';
 import { platform } from '../platform';
 import { HttpUnreachable, type HttpMethod } from '../platform/http/HttpClient';
-import type { ActionOutcome, Failure, ListOutcome, RecordOutcome } from './outcome';
+import { JsonArrayHead } from './jsonHead';
+import type { ActionOutcome, Failure, ListOutcome, ListStart, RecordOutcome } from './outcome';
 import { storedAccountKey } from './store';
 
 /**
@@ -82,6 +83,8 @@ export interface Call {
   /** Values for sets L and S, read by the caller from the preferences. */
   readonly pushToken?: string;
   readonly sessionKey?: string;
+  /** Handed the reply's text as it arrives (`HttpRequest.onPiece`). */
+  readonly onPiece?: (piece: string, status: number) => void;
 }
 
 export type RawReply = { readonly kind: 'reply'; readonly status: number; readonly text: string };
@@ -115,7 +118,8 @@ export async function send(call: Call): Promise<RawReply | Failure> {
   }
   const url = endpointUrl(settings().backendBaseUrl, call.path, call.value);
   try {
-    const reply = await platform().http.send({ method: call.method, url, headers, body });
+    const onPiece = call.onPiece ? { onPiece: call.onPiece } : {};
+    const reply = await platform().http.send({ method: call.method, url, headers, body, ...onPiece });
     debugLog(`${call.method} ${call.path}${call.value ?? ''} -> ${reply.status}`, reply.text);
     return { kind: 'reply', status: reply.status, text: reply.text };
   } catch (error) {
@@ -185,6 +189,134 @@ export function judgeList<T>(reply: RawReply | Failure, fromJson: (value: unknow
   if (!parsed.ok) return { kind: 'notJson', status: reply.status };
   const decoded = decodeWith(() => decodeList(parsed.value, fromJson));
   return decoded.ok ? { kind: 'list', items: decoded.value, status: 200 } : decoded.failure;
+}
+
+/** Resolves in a task of its own, after what is already waiting (a frame to draw included). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** The items of a list reply after the `head` already decoded, `part` at a time, each in a task. */
+async function decodeRest<T>(
+  value: readonly unknown[],
+  fromJson: (value: unknown) => T,
+  head: readonly T[],
+  part: number,
+): Promise<ListOutcome<T>> {
+  const items = head.slice();
+  for (let from = head.length; from < value.length; from += part) {
+    await nextTask();
+    const to = Math.min(value.length, from + part);
+    const decoded = decodeWith(() => decodeListPart(value, fromJson, from, to));
+    if (!decoded.ok) return decoded.failure;
+    for (const item of decoded.value) items.push(item);
+  }
+  return { kind: 'list', items, status: 200 };
+}
+
+/** A first part, and the rest decoded when first asked for, once. */
+function firstPart<T>(items: readonly T[], rest: () => Promise<ListOutcome<T>>): ListStart<T> {
+  let whole: Promise<ListOutcome<T>> | undefined;
+  return { kind: 'first', items, whole: () => (whole ??= rest()) };
+}
+
+/**
+ * A long list read, judged as `judgeList` judges it, but decoded a part at a time: its first
+ * `first` items at once, so that a screen can draw them, and the rest `part` items per task once
+ * `whole` is asked for. `whole` gives the whole list, or the failure of it all when any item does
+ * not decode, as `judgeList` would have: the same failure, with the same path.
+ */
+export function judgeListInParts<T>(
+  reply: RawReply | Failure,
+  fromJson: (value: unknown) => T,
+  first = LIST_FIRST_ITEMS,
+  part = LIST_PART_ITEMS,
+): ListStart<T> {
+  if (reply.kind !== 'reply') return reply;
+  if (reply.status !== 200) return { kind: 'list', items: [], status: reply.status };
+  const parsed = parseJson(reply.text);
+  if (!parsed.ok) return { kind: 'notJson', status: reply.status };
+  const value = parsed.value;
+  if (!Array.isArray(value) || value.length <= first) {
+    const decoded = decodeWith(() => decodeList(value, fromJson));
+    return decoded.ok ? { kind: 'list', items: decoded.value, status: 200 } : decoded.failure;
+  }
+  const head = decodeWith(() => decodeListPart(value, fromJson, 0, first));
+  if (!head.ok) return head.failure;
+  return firstPart(head.value, () => decodeRest(value, fromJson, head.value, part));
+}
+
+/**
+ * The whole of a list reply whose first items were decoded from its beginning as it arrived:
+ * judged as `judgeList` judges it, the rest of its items a part at a time.
+ */
+async function judgeAfterHead<T>(
+  reply: RawReply | Failure,
+  fromJson: (value: unknown) => T,
+  head: readonly T[],
+  part: number,
+): Promise<ListOutcome<T>> {
+  if (reply.kind !== 'reply') return reply;
+  const parsed = parseJson(reply.text);
+  if (!parsed.ok) return { kind: 'notJson', status: reply.status };
+  const value = parsed.value;
+  if (!Array.isArray(value)) {
+    const decoded = decodeWith(() => decodeList(value, fromJson));
+    return decoded.ok ? { kind: 'list', items: decoded.value, status: 200 } : decoded.failure;
+  }
+  return decodeRest(value, fromJson, head, part);
+}
+
+/**
+ * A long list read whose first items come before the rest of the reply has even arrived: as the
+ * body comes in, once it holds the first `first` items whole, they are decoded and given at once.
+ * `whole` then gives what `judgeList` would have given for the whole reply: the whole list (the
+ * first items the same ones), or its failure. A reply that ends before that, or whose first items
+ * do not decode, is judged whole as `judgeListInParts` judges it.
+ */
+export function readListInParts<T>(
+  call: Call,
+  fromJson: (value: unknown) => T,
+  first = LIST_FIRST_ITEMS,
+  part = LIST_PART_ITEMS,
+): Promise<ListStart<T>> {
+  return new Promise((resolve) => {
+    const head = new JsonArrayHead(first);
+    let answered = false;
+    // Set before the first piece can come: the client reads the body only after `send` returns.
+    let sent: Promise<RawReply | Failure> | undefined = undefined;
+    const onPiece = (piece: string, status: number) => {
+      if (answered || status !== 200) return;
+      const text = head.add(piece);
+      if (text === undefined) return;
+      const parsed = parseJson(text);
+      if (!parsed.ok || !Array.isArray(parsed.value)) return;
+      const items = parsed.value as readonly unknown[];
+      const decoded = decodeWith(() => decodeListPart(items, fromJson, 0, items.length));
+      if (!decoded.ok || !sent) return;
+      answered = true;
+      const reply = sent;
+      resolve(
+        firstPart(decoded.value, () =>
+          reply.then((raw) => judgeAfterHead(raw, fromJson, decoded.value, part)),
+        ),
+      );
+    };
+    sent = send({ ...call, onPiece });
+    void sent.then((reply) => {
+      if (answered) return;
+      answered = true;
+      resolve(judgeListInParts(reply, fromJson, first, part));
+    });
+  });
 }
 
 /**

@@ -31,6 +31,12 @@ export const RANDOM_NAME_LENGTH = 15;
 /** Replies nest lists and records a few levels deep; one nested deeper than this is refused, not followed. */
 export const DECODE_MAX_DEPTH = 64;
 
+/** A long list is drawn from its first this many items while the rest decode: a large screen's first grid, and more. */
+export const LIST_FIRST_ITEMS = 200;
+
+/** The rest of a long list decodes this many items per task, a few milliseconds each: the page keeps drawing. */
+export const LIST_PART_ITEMS = 250;
+
 /** A toast stays this long (the "long" duration): long enough to read a backend message twice. */
 export const TOAST_MS = 3_500;
 

@@ -217,11 +217,25 @@ export function referenceWith<T>(
 /** A list reply: an array whose every element is an object decoded by `fromJson`. */
 export function decodeList<T>(value: unknown, fromJson: (value: unknown) => T): readonly T[] {
   if (!Array.isArray(value)) throw new DecodeError('', 'a list', value);
+  return decodeListPart(value, fromJson, 0, value.length);
+}
+
+/**
+ * The elements `from` (included) to `to` (excluded) of a list reply, decoded as `decodeList`
+ * decodes them: a failure names the element by its place in the whole list. A long list can so
+ * be decoded a part at a time.
+ */
+export function decodeListPart<T>(
+  value: readonly unknown[],
+  fromJson: (value: unknown) => T,
+  from: number,
+  to: number,
+): T[] {
   return deeper('', value, () => {
     const out: T[] = [];
-    let i = 0;
+    let i = from;
     try {
-      for (; i < value.length; i++) out.push(fromJson(value[i]));
+      for (; i < to; i++) out.push(fromJson(value[i]));
     } catch (error) {
       rethrowWithin(error, `[${i}]`);
     }

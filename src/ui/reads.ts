@@ -21,6 +21,10 @@ export function startReads<L extends Loaders>(loaders: L): Started<L> {
 /** A read that threw counts as one that could not reach the backend. */
 const guarded = (read: Promise<Read<unknown>>) => read.catch(unreachableAfter('read'));
 
+/** Resolves once the frame after the current one has been drawn. */
+const afterNextPaint = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 export interface ReadsHandle<L extends Loaders> {
   readonly reads: Settled<L>;
   /** Every read sent when the screen was created has settled: nothing more comes unasked. */
@@ -50,11 +54,31 @@ export function useReads<L extends Loaders>(
     };
   }, []);
 
+  /**
+   * A read that gave only the first part of its value: its rest is read once that part is drawn,
+   * and then takes the read's place, unless the read was sent again meanwhile.
+   */
+  const follow = (name: string, value: Read<unknown>, wanted: () => boolean) => {
+    if (value.kind !== 'read' || !value.more) return;
+    const { more } = value;
+    void afterNextPaint()
+      .then(() => (wanted() ? guarded(more()) : undefined))
+      .then((next) => {
+        if (!next || !wanted()) return;
+        setState((current) => {
+          if ((current.reads as Record<string, unknown>)[name] !== value) return current;
+          return { reads: { ...current.reads, [name]: next }, waiting: current.waiting };
+        });
+        follow(name, next, wanted);
+      });
+  };
+
   useOnceWhileMounted(start, (started, alive) => {
     for (const [name, read] of Object.entries(started) as [string, Promise<Read<unknown>>][]) {
       void guarded(read).then((value) => {
         if (!alive()) return;
         setState(({ reads, waiting }) => ({ reads: { ...reads, [name]: value }, waiting: waiting - 1 }));
+        follow(name, value, alive);
       });
     }
   });
@@ -70,9 +94,12 @@ export function useReads<L extends Loaders>(
         void guarded(loaders[name]!()).then((value) => {
           if (!mounted.current) return;
           setState(({ reads, waiting }) => ({ reads: { ...reads, [name]: value }, waiting }));
+          follow(name, value, () => mounted.current);
         });
       }
     },
+    // `follow` only reads the state through its updater.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [loaders],
   );
 

@@ -1,5 +1,5 @@
-import { getAchat, getContent, getPack, getSlider, getTags } from '../../backend/movie';
-import { readList, type Read, type ReadFailure } from '../../backend/outcome';
+import { getAchat, getContentInParts, getPack, getSlider, getTags } from '../../backend/movie';
+import { readList, readListStart, type Read, type ReadFailure } from '../../backend/outcome';
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import type { Slider1 } from '../../models/Slider';
@@ -23,10 +23,14 @@ export type ListName = keyof HomeLists;
 
 type Loaders = { readonly [K in ListName]: () => Promise<Read<HomeLists[K]>> };
 
+/**
+ * The films and the series can run to thousands of titles: their grids draw from the first ones
+ * while the rest are decoded, and a title that does not decode still fails the whole list.
+ */
 const LOAD = {
   _listeSlide: () => getSlider().then(readList),
-  _listFilms: () => getContent('1').then(readList),
-  _listSeries: () => getContent('2').then(readList),
+  _listFilms: () => getContentInParts('1').then(readListStart),
+  _listSeries: () => getContentInParts('2').then(readListStart),
   _listPack: () => getPack().then(readList),
   _listAchat: () => getAchat().then(readList),
   _listeNew: () => getTags('new').then(readList),

@@ -6,13 +6,73 @@ export function declaredCharset(contentType: string | null): string {
   return match?.[1] ?? 'utf-8';
 }
 
-function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decoderFor(contentType: string | null): TextDecoder {
   try {
-    return new TextDecoder(declaredCharset(contentType)).decode(bytes);
+    return new TextDecoder(declaredCharset(contentType));
   } catch {
     // An unknown label: fall back to UTF-8 rather than lose the reply.
-    return new TextDecoder().decode(bytes);
+    return new TextDecoder();
   }
+}
+
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  return decoderFor(contentType).decode(bytes);
+}
+
+/** The body read as it arrives, each decoded piece handed to `onPiece` on the way. */
+async function readInPieces(
+  response: Response,
+  onPiece: (piece: string, status: number) => void,
+): Promise<string> {
+  const body = response.body;
+  if (!body) return '';
+  const decoder = decoderFor(response.headers.get('content-type'));
+  const reader = body.getReader();
+  const pieces: string[] = [];
+  const hand = (piece: string) => {
+    if (piece === '') return;
+    pieces.push(piece);
+    try {
+      onPiece(piece, response.status);
+    } catch {
+      // The caller's own business: the reply is read on regardless.
+    }
+  };
+  let since = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    // A body that is already all there comes in one chunk: it is decoded a slice at a time, and
+    // read a stretch of work at a time, so that what the caller made of its beginning can be
+    // drawn before its end is decoded.
+    for (let at = 0; at < value.length; at += DECODE_SLICE_BYTES) {
+      hand(decoder.decode(value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
+      if (performance.now() - since > READ_SLICE_MS) {
+        await nextTask();
+        since = performance.now();
+      }
+    }
+  }
+  hand(decoder.decode());
+  return pieces.join('');
+}
+
+/** The bytes decoded at once: about a millisecond of work. */
+const DECODE_SLICE_BYTES = 256 * 1024;
+/** The longest stretch of reading a body without letting the page draw: under a frame. */
+const READ_SLICE_MS = 8;
+
+/** Resolves in a task of its own, after what is already waiting. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /**
@@ -33,6 +93,8 @@ export class FetchHttpClient implements HttpClient {
         credentials: 'omit',
         cache: 'no-store',
       });
+      if (request.onPiece)
+        return { status: response.status, text: await readInPieces(response, request.onPiece) };
       bytes = await response.arrayBuffer();
     } catch (cause) {
       throw new HttpUnreachable(request.url, { cause });

@@ -7,6 +7,12 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Already encoded; never present on a GET. */
   readonly body?: string;
+  /**
+   * Handed the reply's text a piece at a time as it arrives, with the reply's status, before
+   * `send` resolves with all of it: for a caller that can use the beginning of a long reply. A
+   * client may hand it nothing; what it returns is ignored, and so is anything it throws.
+   */
+  readonly onPiece?: (piece: string, status: number) => void;
 }
 
 export interface HttpResponse {
