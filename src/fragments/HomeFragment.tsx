@@ -9,10 +9,14 @@ import {
   type HomeReads,
   type ListName,
 } from './catalogue/homeLists';
-import { Waiting, useCataloguePages, type PagesState } from './catalogue/lazyPages';
+import { Waiting, preloadCataloguePages, useCataloguePages, type PagesState } from './catalogue/lazyPages';
 import { useReducedMotion } from './catalogue/motion';
 import { catalogueTab } from './catalogue/tabContent';
 import './catalogue/catalogue.css';
+
+// The catalogue's drawing code is asked for as soon as the home's own code is there (fetched
+// during the splash or the sign-in), so that it is in before the lists, not asked for with them.
+preloadCataloguePages();
 
 const TABS = ['Accueil', 'Films', 'Séries', 'Boutique'] as const satisfies readonly CatalogueTab[];
 const ID_PREFIX = 'home';
@@ -86,7 +90,6 @@ export function HomeFragment() {
   const pages = useCataloguePages();
   const reducedMotion = useReducedMotion();
   const [selected, setSelected] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const warm = useWarm(pages !== undefined && tabReady(selected, reads), settled);
   // Bumped for the pages left behind once the pager has come to rest on another page: a grid
   // that is shown again starts at its top.
@@ -99,14 +102,9 @@ export function HomeFragment() {
   /** Where the pager's slide is heading, until it gets there or a finger takes over. */
   const heading = useRef<number | undefined>(undefined);
 
-  const show = (index: number) => {
-    setSelected(index);
-    setVisited((pages) => (pages.has(index) ? pages : new Set([...pages, index])));
-  };
-
   /** A tab was chosen in the bar: the pager slides to its page. */
   const choose = (index: number) => {
-    show(index);
+    setSelected(index);
     chosen.current = index;
   };
 
@@ -136,7 +134,6 @@ export function HomeFragment() {
       if (element.clientWidth === 0) return;
       const index = Math.round(element.scrollLeft / element.clientWidth);
       setSelected(index);
-      setVisited((pages) => (pages.has(index) ? pages : new Set([...pages, index])));
       if (index !== restingOn.current) {
         restingOn.current = index;
         setDepartures((counts) => counts.map((count, i) => (i === index ? count : count + 1)));
@@ -183,7 +180,8 @@ export function HomeFragment() {
             aria-labelledby={`${ID_PREFIX}-tab-${index}`}
             inert={index !== selected}
           >
-            {warm || visited.has(index) ? (
+            {/* The page in view first; the others once it is drawn (or stuck on its ring). */}
+            {warm || index === selected ? (
               <TabContent
                 tab={tab}
                 reads={reads}

@@ -5,13 +5,16 @@ import { spatialKeyDown } from '../ui/spatial';
 import { colors } from '../ui/theme';
 import { TabBar } from '../ui/widgets';
 import { TABBED_HOME_LOADERS, useHomeLists, type HomeReads, type ListName } from './catalogue/homeLists';
-import { useCataloguePages, type PagesState } from './catalogue/lazyPages';
+import { preloadCataloguePages, useCataloguePages, type PagesState } from './catalogue/lazyPages';
 import { TABBED_LOOK } from './catalogue/look';
 import { catalogueTab } from './catalogue/tabContent';
 import { DownloadList, useDownFragmentState } from './DownFragment';
 import { OffFragment } from './OffFragment';
 import { SettingFragment, startSettingLoaders, type SettingLoads } from './SettingFragment';
 import './catalogue/catalogue.css';
+
+// As for the phone home: the drawing code is asked for with the home's own code.
+preloadCataloguePages();
 
 const TABS = ['Accueil', 'Films', 'Séries', 'Téléchargements', 'Boutique', 'Paramètres'] as const;
 type Tab = (typeof TABS)[number];

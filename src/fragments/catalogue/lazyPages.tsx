@@ -35,6 +35,14 @@ export function loadCataloguePages(): Promise<CataloguePages> {
   return loading;
 }
 
+/**
+ * Fetches the drawing code ahead of the first page that draws it. A failed fetch is left for
+ * that page, which asks again and tells of it.
+ */
+export function preloadCataloguePages(): void {
+  loadCataloguePages().catch(() => {});
+}
+
 /** The drawing code could not be fetched: why, and the way to ask for it again. */
 export interface PagesFailed {
   readonly failure: ReadFailure;
