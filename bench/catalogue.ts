@@ -10,6 +10,9 @@
  *    connections to one origin, so the home's ten lists and the session check take two rounds.
  * 2. "Films" with 5,000 titles against 50: the time from the shell's opening to the grid's first
  *    tiles drawn, and the time from a jump to the grid's end to its last tile drawn, as ratios.
+ *    The reply is ready-made (12 MB of JSON for 5,000 titles) and the HTTP/2 front compresses
+ *    replies as a production front does, so what grows with the list is the app's own work and
+ *    the reply's transfer, printed apart.
  *
  * `npx tsx bench/catalogue.ts`
  */
@@ -18,6 +21,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import { createSecureServer, type Http2SecureServer } from 'node:http2';
 import type { AddressInfo } from 'node:net';
+import { createGzip, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -31,9 +35,9 @@ import { makeCategorieReply } from './fixtures';
 
 const LATENCY_MS = 300;
 const ROUNDS = 7;
-const GRID_ROUNDS = 3;
-const GOAL_ACCUEIL = 1.2;
-const GOAL_GRID = 3;
+const GRID_ROUNDS = 5;
+export const GOAL_ACCUEIL = 1.1;
+export const GOAL_GRID = 1.5;
 const SMALL = 50;
 const LARGE = 5_000;
 /** The stand-in's banners, so the big grid's pictures load like real ones. */
@@ -46,19 +50,30 @@ const ACCUEIL_PATHS = [
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Marks, in the page's own clock, the first frame after each part of the home appears. */
-const MARKS_SCRIPT = `(() => {
+/**
+ * Marks, in the page's own clock, the first frame after each part of the home appears. With
+ * `window.__chooseTab` set, the page chooses that tab itself the moment the bar is there.
+ */
+export const MARKS_SCRIPT = `(() => {
   const marks = (window.__marks = {});
   const parts = {
     shell: '.home-shell',
     accueil: '#home-panel .accueil-page, [aria-labelledby="home-tab-0"] .accueil-page',
     films: '[aria-labelledby="home-tab-1"] .grid-tile',
   };
+  let chosen = false;
   const look = () => {
     for (const [name, selector] of Object.entries(parts)) {
       if (marks[name] === undefined && document.querySelector(selector)) {
         marks[name] = null;
         requestAnimationFrame(() => (marks[name] = performance.now()));
+      }
+    }
+    if (window.__chooseTab && !chosen) {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === window.__chooseTab);
+      if (tab) {
+        chosen = true;
+        tab.click();
       }
     }
   };
@@ -67,14 +82,24 @@ const MARKS_SCRIPT = `(() => {
 
 interface Front {
   readonly origin: string;
+  /**
+   * Answers `path` itself from now on, `LATENCY_MS` after the request, with this JSON text
+   * compressed once beforehand: a reply a production backend has ready (its own time to build it
+   * is not the app's). None stops it.
+   */
+  serve(path: string, json: string | undefined): void;
   close(): Promise<void>;
 }
 
+/** Replies a production front compresses on the way (nginx's `gzip_types`), when not already. */
+const COMPRESSED_TYPES = /^(application\/json|text\/)/;
+
 /**
- * An HTTP/2 front for the stand-in, with a throw-away self-signed certificate. None when openssl
- * is missing: the bench then measures over HTTP/1.1 only.
+ * An HTTP/2 front for the stand-in, with a throw-away self-signed certificate, compressing JSON
+ * and text replies with gzip at its fastest level, as a production front would. None when
+ * openssl is missing: the bench then measures over HTTP/1.1 only.
  */
-async function startHttp2Front(target: string): Promise<Front | undefined> {
+export async function startHttp2Front(target: string): Promise<Front | undefined> {
   const dir = mkdtempSync(join(tmpdir(), 'tivra-h2-'));
   let key: Buffer;
   let cert: Buffer;
@@ -97,8 +122,22 @@ async function startHttp2Front(target: string): Promise<Front | undefined> {
     rmSync(dir, { recursive: true, force: true });
   }
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  const ready = new Map<string, Buffer>();
   const hopByHop = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
   const server: Http2SecureServer = createSecureServer({ key, cert }, (req, res) => {
+    const body = ready.get(req.url);
+    if (body) {
+      req.resume();
+      setTimeout(() => {
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          'content-encoding': 'gzip',
+          'content-length': String(body.length),
+        });
+        res.end(body);
+      }, LATENCY_MS);
+      return;
+    }
     const headers: IncomingHttpHeaders = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (!name.startsWith(':') && !hopByHop.has(name)) headers[name] = value;
@@ -109,8 +148,18 @@ async function startHttp2Front(target: string): Promise<Front | undefined> {
       for (const [name, value] of Object.entries(reply.headers)) {
         if (value !== undefined && !hopByHop.has(name)) out[name] = value;
       }
-      res.writeHead(reply.statusCode ?? 502, out);
-      reply.pipe(res);
+      const compress =
+        !reply.headers['content-encoding'] &&
+        COMPRESSED_TYPES.test(reply.headers['content-type'] ?? '') &&
+        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (!compress) {
+        res.writeHead(reply.statusCode ?? 502, out);
+        reply.pipe(res);
+        return;
+      }
+      delete out['content-length'];
+      res.writeHead(reply.statusCode ?? 502, { ...out, 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+      reply.pipe(createGzip({ level: zlibConstants.Z_BEST_SPEED })).pipe(res);
     });
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
@@ -119,6 +168,10 @@ async function startHttp2Front(target: string): Promise<Front | undefined> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `https://127.0.0.1:${port}`,
+    serve: (path, json) => {
+      if (json === undefined) ready.delete(path);
+      else ready.set(path, gzipSync(json));
+    },
     close: () =>
       new Promise<void>((resolve) => {
         agent.destroy();
@@ -214,7 +267,7 @@ function singleRequests(page: Page): Promise<number[]> {
   }, ACCUEIL_PATHS);
 }
 
-async function benchAccueil(
+export async function benchAccueil(
   browser: Browser,
   standin: Standin,
   name: string,
@@ -285,57 +338,124 @@ const SCROLL_TO_END_SCRIPT = `new Promise((resolve) => {
 
 interface GridTimes {
   readonly firstDraw: number;
+  /** The films reply fully in, from the shell's opening. */
+  readonly replyIn: number;
   readonly toEnd: number;
 }
 
-async function gridTimes(page: Page, standin: Standin, count: number): Promise<GridTimes> {
-  standin.controls.clearFaults();
-  standin.controls.setLatency(LATENCY_MS);
-  const reply = filmsReply(count);
-  standin.controls.fault('movie/categorie?cat=1', { body: reply });
-  // The tab is chosen as soon as the bar is there, long before the lists arrive.
-  const marks = await openShell(page, ['shell', 'films'], () =>
-    page.getByRole('tab', { name: 'Films' }).click(),
-  );
-  await page.waitForTimeout(400);
-  const last = (reply.at(-1) as { titre: string }).titre;
-  const toEnd = await page.evaluate<number>(SCROLL_TO_END_SCRIPT.replace('LAST', JSON.stringify(last)));
-  return { firstDraw: marks.films! - marks.shell!, toEnd };
+/** The films reply, ready to send, and the title of its last tile. */
+interface FilmsReply {
+  readonly text: string;
+  readonly last: string;
 }
 
-async function benchGrid(browser: Browser, standin: Standin, name: string, origin: string): Promise<number> {
+function readyReply(count: number): FilmsReply {
+  const reply = filmsReply(count);
+  return { text: JSON.stringify(reply), last: (reply.at(-1) as { titre: string }).titre };
+}
+
+const FILMS_PATH = 'movie/categorie?cat=1';
+
+/** Waits until the grid shown has kept its height for a while: its whole list is in. */
+async function gridSettled(page: Page): Promise<void> {
+  const height = () =>
+    page.evaluate(() => document.querySelector('#home-panel .tile-grid')?.scrollHeight ?? 0);
+  let last = -1;
+  for (let still = 0; still < 3;) {
+    await page.waitForTimeout(150);
+    const now = await height();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** When the films reply came in, in the page's clock. */
+function filmsReplyEnd(page: Page): Promise<number> {
+  return page.evaluate((path) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((resource) => resource.name.endsWith(`/web/apiV1/${path}`));
+    return (entry as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN;
+  }, FILMS_PATH);
+}
+
+/** The grid's times with this films reply: served ready by the front, or else by the stand-in. */
+async function gridTimes(
+  page: Page,
+  standin: Standin,
+  front: Front | undefined,
+  reply: FilmsReply,
+): Promise<GridTimes> {
+  standin.controls.clearFaults();
+  standin.controls.setLatency(LATENCY_MS);
+  if (front) front.serve(`/web/apiV1/${FILMS_PATH}`, reply.text);
+  else standin.controls.fault(FILMS_PATH, { text: reply.text, contentType: 'application/json' });
+  // The page chooses the tab itself as soon as the bar is there, long before the lists arrive.
+  const marks = await openShell(page, ['shell', 'films']);
+  const replyIn = (await filmsReplyEnd(page)) - marks.shell!;
+  await gridSettled(page);
+  const toEnd = await page.evaluate<number>(SCROLL_TO_END_SCRIPT.replace('LAST', JSON.stringify(reply.last)));
+  return { firstDraw: marks.films! - marks.shell!, replyIn, toEnd };
+}
+
+interface GridResult {
+  /** First draw with 5,000 titles against 50. */
+  readonly firstDraw: number;
+  /** From a jump to the end to the last tile drawn, 5,000 titles against 50. */
+  readonly toEnd: number;
+}
+
+export async function benchGrid(
+  browser: Browser,
+  standin: Standin,
+  front: Front | undefined,
+): Promise<GridResult> {
+  const name = front ? 'HTTP/2' : 'HTTP/1.1';
+  const origin = front?.origin ?? standin.origin;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: true,
   });
+  await context.addInitScript("window.__chooseTab = 'Films';");
   await context.addInitScript(MARKS_SCRIPT);
   try {
     standin.controls.clearFaults();
     standin.controls.setLatency(0);
     const page = await signedInPage(context, origin);
+    const replies = { small: readyReply(SMALL), large: readyReply(LARGE) };
     const small: GridTimes[] = [];
     const large: GridTimes[] = [];
     // Side by side: the two sizes alternate, round after round.
     for (let round = 0; round < GRID_ROUNDS; round += 1) {
-      small.push(await gridTimes(page, standin, SMALL));
-      large.push(await gridTimes(page, standin, LARGE));
+      small.push(await gridTimes(page, standin, front, replies.small));
+      large.push(await gridTimes(page, standin, front, replies.large));
     }
     const pick = (times: GridTimes[], key: keyof GridTimes) => median(times.map((t) => t[key]));
     const first = pick(large, 'firstDraw') / pick(small, 'firstDraw');
     const end = pick(large, 'toEnd') / pick(small, 'toEnd');
+    const drawing = (times: GridTimes[]) => median(times.map((t) => t.firstDraw - t.replyIn));
     console.log(
       `"Films" over ${name}, ${LARGE} titles against ${SMALL}: first draw ${ms(pick(large, 'firstDraw'))} ` +
-        `against ${ms(pick(small, 'firstDraw'))} (${ratio(first)}); to the end ${ms(pick(large, 'toEnd'))} ` +
+        `against ${ms(pick(small, 'firstDraw'))} (${ratio(first)}), of which the reply in at ` +
+        `${ms(pick(large, 'replyIn'))} against ${ms(pick(small, 'replyIn'))} and the drawing after it ` +
+        `${ms(drawing(large))} against ${ms(drawing(small))}; to the end ${ms(pick(large, 'toEnd'))} ` +
         `against ${ms(pick(small, 'toEnd'))} (${ratio(end)})`,
     );
-    return Math.max(first, end);
+    return { firstDraw: first, toEnd: end };
   } finally {
     standin.controls.clearFaults();
+    front?.serve(`/web/apiV1/${FILMS_PATH}`, undefined);
     await context.close();
   }
 }
 
-export async function run(): Promise<void> {
+export interface CatalogueResult {
+  /** "Accueil" drawn against its slowest request, over HTTP/2 when it could be set up. */
+  readonly accueil: number;
+  readonly grid: GridResult;
+}
+
+export async function run(): Promise<CatalogueResult> {
   const outDir = mkdtempSync(join(tmpdir(), 'tivra-catalogue-'));
   let standin: Standin | undefined;
   let front: Front | undefined;
@@ -351,19 +471,16 @@ export async function run(): Promise<void> {
 
     const accueil = front ? await benchAccueil(browser, standin, 'HTTP/2', front.origin) : undefined;
     const accueil11 = await benchAccueil(browser, standin, 'HTTP/1.1', standin.origin);
-    const grid = await benchGrid(
-      browser,
-      standin,
-      front ? 'HTTP/2' : 'HTTP/1.1',
-      front?.origin ?? standin.origin,
-    );
+    const grid = await benchGrid(browser, standin, front);
 
     const home = accueil ?? accueil11;
     const verdict = (value: number, goal: number) => (value <= goal ? 'ok' : 'OVER GOAL');
     console.log(
       `"Accueil" ratio ${ratio(home)} (goal ${GOAL_ACCUEIL}): ${verdict(home, GOAL_ACCUEIL)}; ` +
-        `"Films" ${LARGE}/${SMALL} worst ratio ${ratio(grid)} (goal ${GOAL_GRID}): ${verdict(grid, GOAL_GRID)}`,
+        `"Films" ${LARGE}/${SMALL} first draw ${ratio(grid.firstDraw)}, to the end ${ratio(grid.toEnd)} ` +
+        `(goal ${GOAL_GRID}): ${verdict(Math.max(grid.firstDraw, grid.toEnd), GOAL_GRID)}`,
     );
+    return { accueil: home, grid };
   } finally {
     await browser?.close();
     await front?.close();

@@ -1,22 +1,59 @@
 /**
  * `npm run bench`: every benchmark, one after another. Each measures its contenders side by side
- * in this one run and prints ratios, so the numbers hold on any machine.
+ * in this one run and prints ratios, so the numbers hold on any machine; the speed goals of the
+ * first screens are summed up together at the end.
  */
-import { run as bundle } from './bundle';
-import { run as catalogue } from './catalogue';
+import { FIRST_LOAD_BUDGET_KB, run as bundle } from './bundle';
+import { GOAL_ACCUEIL, GOAL_GRID, run as catalogue } from './catalogue';
 import { run as decode } from './decode';
 import { run as downloader } from './downloader';
+import { GOAL_FIRST_PAINT, run as firstPaint } from './firstPaint';
 import { run as player } from './player';
 
-const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
-  ['decoding', decode],
-  ['bundle size', bundle],
-  ['catalogue', catalogue],
-  ['player', player],
-  ['downloader', downloader],
-];
+console.log('\n# decoding');
+await decode();
+console.log('\n# bundle size');
+const bundleResult = await bundle();
+console.log('\n# first paint');
+const paint = await firstPaint();
+console.log('\n# catalogue');
+const home = await catalogue();
+console.log('\n# player');
+await player();
+console.log('\n# downloader');
+await downloader();
 
-for (const [name, run] of benches) {
-  console.log(`\n# ${name}`);
-  await run();
-}
+const line = (what: string, value: string, goal: string, ok: boolean) =>
+  console.log(`${what.padEnd(44)} ${value.padStart(10)}   goal ${goal.padEnd(8)} ${ok ? 'ok' : 'OVER GOAL'}`);
+const times = (value: number) => `${value.toFixed(2)}×`;
+console.log('\n# the first screens, side by side');
+line(
+  'splash first paint (FCP), app / bare page',
+  times(paint.fcp),
+  `≤ ${GOAL_FIRST_PAINT}`,
+  paint.fcp <= GOAL_FIRST_PAINT,
+);
+line(
+  'splash logo drawn (LCP), app / bare page',
+  times(paint.lcp),
+  `≤ ${GOAL_FIRST_PAINT}`,
+  paint.lcp <= GOAL_FIRST_PAINT,
+);
+line(
+  'first-load JS, gzip',
+  `${bundleResult.firstLoadKb.toFixed(1)} KB`,
+  `≤ ${FIRST_LOAD_BUDGET_KB} KB`,
+  bundleResult.firstLoadKb <= FIRST_LOAD_BUDGET_KB,
+);
+line(
+  '"Accueil" / its slowest request',
+  times(home.accueil),
+  `≤ ${GOAL_ACCUEIL}`,
+  home.accueil <= GOAL_ACCUEIL,
+);
+line(
+  '"Films" first draw, 5,000 / 50 titles',
+  times(home.grid.firstDraw),
+  `≤ ${GOAL_GRID}`,
+  home.grid.firstDraw <= GOAL_GRID,
+);
