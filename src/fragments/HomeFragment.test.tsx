@@ -111,6 +111,19 @@ describe('HomeFragment', () => {
     await waitFor(() => expect(within(panel(1)).getByRole('button', { name: 'Le Film' })).toBeTruthy());
   });
 
+  it('draws "Accueil" left before it drew anything only once the page now in view has drawn', async () => {
+    const { panel } = renderHome();
+    await act(() => screen.getByRole('tab', { name: 'Films' }).click());
+    await replies.answer('movie/slider', []);
+    for (const tag of ROW_TAGS) await replies.answer(`movie/tags?tag=${tag}`, [title(2, `Rang ${tag}`)]);
+    expect(within(panel(0)).queryByRole('heading', { name: 'Nouveautés', hidden: true })).toBeNull();
+    await replies.answer('movie/categorie?cat=1', [title(1, 'Le Film')]);
+    await waitFor(() => expect(within(panel(1)).getByRole('button', { name: 'Le Film' })).toBeTruthy());
+    await waitFor(() =>
+      expect(within(panel(0)).getByRole('heading', { name: 'Nouveautés', hidden: true })).toBeTruthy(),
+    );
+  });
+
   it('draws only the rows that have titles, in their order; a row of titles without banners keeps its heading', async () => {
     const { panel } = renderHome();
     await replies.answer('movie/slider', []);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../ui/theme';
 import { spatialKeyDown } from '../ui/spatial';
 import { TabBar } from '../ui/widgets';
@@ -26,8 +26,11 @@ const PAGER_REST_MS = 150;
 const tabReady = (tab: number, reads: HomeReads): boolean =>
   tabView(reads, TABS[tab] ?? 'Accueil').kind !== 'waiting';
 
-/** The page of one tab: its ring until its lists are there, then its content, or their failure. */
-function TabContent({
+/**
+ * The page of one tab: its ring until its lists are there, then its content, or their failure.
+ * Drawn again only when what it is given changes.
+ */
+const TabContent = memo(function TabContent({
   tab,
   reads,
   retry,
@@ -58,7 +61,7 @@ function TabContent({
         <BoutiquePage packs={lists._listPack} achats={lists._listAchat} resetKey={visits} />
       ));
   }
-}
+});
 
 /**
  * True from the first paint after the page in view has drawn its content, or after every list
@@ -90,7 +93,15 @@ export function HomeFragment() {
   const pages = useCataloguePages();
   const reducedMotion = useReducedMotion();
   const [selected, setSelected] = useState(0);
-  const warm = useWarm(pages !== undefined && tabReady(selected, reads), settled);
+  // The pages out of view are drawn from the lists as they were, and drawn again from the latest
+  // once the page in view has been: what arrives reaches the page in view first.
+  const readsOutOfView = useDeferredValue(reads);
+  const selectedDrawn = pages !== undefined && tabReady(selected, reads);
+  const warm = useWarm(selectedDrawn, settled);
+  // The pages that have been in view with more than their ring stay drawn when left; the others
+  // wait for the page in view to be drawn first (`warm`).
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
+  if (selectedDrawn && !drawn.has(selected)) setDrawn(new Set([...drawn, selected]));
   // Bumped for the pages left behind once the pager has come to rest on another page: a grid
   // that is shown again starts at its top.
   const [departures, setDepartures] = useState<readonly number[]>([0, 0, 0, 0]);
@@ -180,11 +191,10 @@ export function HomeFragment() {
             aria-labelledby={`${ID_PREFIX}-tab-${index}`}
             inert={index !== selected}
           >
-            {/* The page in view first; the others once it is drawn (or stuck on its ring). */}
-            {warm || index === selected ? (
+            {warm || index === selected || drawn.has(index) ? (
               <TabContent
                 tab={tab}
-                reads={reads}
+                reads={index === selected ? reads : readsOutOfView}
                 retry={retry}
                 visits={departures[index] ?? 0}
                 pages={pages}
