@@ -51,8 +51,9 @@ const ACCUEIL_PATHS = [
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * Marks, in the page's own clock, the first frame after each part of the home appears. With
- * `window.__chooseTab` set, the page chooses that tab itself the moment the bar is there.
+ * Marks, in the page's own clock, the first frame after each part of the home is shown (a part
+ * made ready hidden counts once it shows). With `window.__chooseTab` set, the page chooses that
+ * tab itself the moment the bar is there.
  */
 export const MARKS_SCRIPT = `(() => {
   const marks = (window.__marks = {});
@@ -64,7 +65,8 @@ export const MARKS_SCRIPT = `(() => {
   let chosen = false;
   const look = () => {
     for (const [name, selector] of Object.entries(parts)) {
-      if (marks[name] === undefined && document.querySelector(selector)) {
+      const element = marks[name] === undefined ? document.querySelector(selector) : null;
+      if (element && element.checkVisibility()) {
         marks[name] = null;
         requestAnimationFrame(() => (marks[name] = performance.now()));
       }
@@ -76,8 +78,15 @@ export const MARKS_SCRIPT = `(() => {
         tab.click();
       }
     }
+    if (Object.keys(parts).every((name) => marks[name] !== undefined)) observer.disconnect();
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  const observer = new MutationObserver(look);
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'hidden', 'class'],
+  });
 })();`;
 
 interface Front {
