@@ -70,10 +70,15 @@ export async function openHome(
 export const tabPage = (page: Page, name: 'Accueil' | 'Films' | 'Séries' | 'Boutique') =>
   page.getByRole('tabpanel', { name });
 
-/** Chooses a tab of the phone home and waits for its page to be the one shown. */
+/**
+ * Chooses a tab of the phone home and waits for its page to be the one shown, the pages at rest:
+ * a tap while they still slide is a finger taking the pager over, as it would be for a viewer.
+ */
 export async function showTab(page: Page, name: 'Accueil' | 'Films' | 'Séries' | 'Boutique'): Promise<void> {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  const shown = tabPage(page, name);
+  await expect.poll(async () => Math.round((await shown.boundingBox())?.x ?? -1)).toBe(0);
 }
 
 /** Types a search in the home shell's search bar and submits it. */
