@@ -1,6 +1,7 @@
 import { CLIENT_VERSION, LIST_FIRST_ITEMS, LIST_PART_ITEMS } from '../config/constants';
 import { debugLog, redact } from '../config/log';
 import { settings } from '../config/settings';
+import { nextTask } from '../config/tasks';
 import { DecodeError, decodeList, decodeListPart } from '../models/decode';
 import { platform } from '../platform';
 import { HttpUnreachable, type HttpMethod } from '../platform/http/HttpClient';
@@ -191,19 +192,6 @@ export function judgeList<T>(reply: RawReply | Failure, fromJson: (value: unknow
   return decoded.ok ? { kind: 'list', items: decoded.value, status: 200 } : decoded.failure;
 }
 
-/** Resolves in a task of its own, after what is already waiting (a frame to draw included). */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
-
 /** The items of a list reply after the `head` already decoded, `part` at a time, each in a task. */
 async function decodeRest<T>(
   value: readonly unknown[],
@@ -291,8 +279,6 @@ export function readListInParts<T>(
   return new Promise((resolve) => {
     const head = new JsonArrayHead(first);
     let answered = false;
-    // Set before the first piece can come: the client reads the body only after `send` returns.
-    let sent: Promise<RawReply | Failure> | undefined = undefined;
     const onPiece = (piece: string, status: number) => {
       if (answered || status !== 200) return;
       const text = head.add(piece);
@@ -301,16 +287,16 @@ export function readListInParts<T>(
       if (!parsed.ok || !Array.isArray(parsed.value)) return;
       const items = parsed.value as readonly unknown[];
       const decoded = decodeWith(() => decodeListPart(items, fromJson, 0, items.length));
-      if (!decoded.ok || !sent) return;
+      if (!decoded.ok) return;
       answered = true;
-      const reply = sent;
       resolve(
         firstPart(decoded.value, () =>
-          reply.then((raw) => judgeAfterHead(raw, fromJson, decoded.value, part)),
+          sent.then((raw) => judgeAfterHead(raw, fromJson, decoded.value, part)),
         ),
       );
     };
-    sent = send({ ...call, onPiece });
+    // Pieces only come once the request is under way, so `sent` is there for them.
+    const sent = send({ ...call, onPiece });
     void sent.then((reply) => {
       if (answered) return;
       answered = true;

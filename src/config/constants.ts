@@ -37,6 +37,12 @@ export const LIST_FIRST_ITEMS = 200;
 /** The rest of a long list decodes this many items per task, a few milliseconds each: the page keeps drawing. */
 export const LIST_PART_ITEMS = 250;
 
+/** A long reply body read as it comes is decoded this many bytes at a time: about a millisecond of work. */
+export const BODY_DECODE_SLICE_BYTES = 256 * 1024;
+
+/** Reading a long body gives way to the page after this much work, so a frame is never held back long. */
+export const BODY_READ_SLICE_MS = 8;
+
 /** A toast stays this long (the "long" duration): long enough to read a backend message twice. */
 export const TOAST_MS = 3_500;
 

@@ -1,3 +1,5 @@
+import { BODY_DECODE_SLICE_BYTES, BODY_READ_SLICE_MS } from '../../config/constants';
+import { nextTask } from '../../config/tasks';
 import { HttpUnreachable, type HttpClient, type HttpRequest, type HttpResponse } from './HttpClient';
 
 /** Picks the charset parameter out of a Content-Type value. */
@@ -45,9 +47,9 @@ async function readInPieces(
     // A body that is already all there comes in one chunk: it is decoded a slice at a time, and
     // read a stretch of work at a time, so that what the caller made of its beginning can be
     // drawn before its end is decoded.
-    for (let at = 0; at < value.length; at += DECODE_SLICE_BYTES) {
-      hand(decoder.decode(value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
-      if (performance.now() - since > READ_SLICE_MS) {
+    for (let at = 0; at < value.length; at += BODY_DECODE_SLICE_BYTES) {
+      hand(decoder.decode(value.subarray(at, at + BODY_DECODE_SLICE_BYTES), { stream: true }));
+      if (performance.now() - since > BODY_READ_SLICE_MS) {
         await nextTask();
         since = performance.now();
       }
@@ -55,24 +57,6 @@ async function readInPieces(
   }
   hand(decoder.decode());
   return pieces.join('');
-}
-
-/** The bytes decoded at once: about a millisecond of work. */
-const DECODE_SLICE_BYTES = 256 * 1024;
-/** The longest stretch of reading a body without letting the page draw: under a frame. */
-const READ_SLICE_MS = 8;
-
-/** Resolves in a task of its own, after what is already waiting. */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 /**
