@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { TITLE_BY_ID } from '../standin/catalogue';
+import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
 import config from '../playwright.config';
 import { expect, test } from './fixtures';
 import {
@@ -238,6 +239,8 @@ test('the downloads with a film, the offline player and the offline notice', asy
   await signIn(page);
   await openTitle(page, titre(1));
   await page.getByRole('button', { name: 'Téléchargez le film' }).click();
+  // The row is in the table once the download has started: a home opened before then lists none.
+  await expect(page.getByText(DOWNLOAD_TEXTS.started)).toBeVisible();
   await back(page);
   await page.getByRole(isMobile ? 'button' : 'tab', { name: 'Téléchargements' }).click();
   const row = page.getByRole('listitem').filter({ hasText: titre(1) });
