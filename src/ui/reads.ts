@@ -54,23 +54,35 @@ export function useReads<L extends Loaders>(
     };
   }, []);
 
+  /** The rests of reads whose first part is about to be drawn: read once it has been. */
+  const rests = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (rests.current.length === 0) return;
+    const waiting = rests.current.splice(0);
+    void afterNextPaint().then(() => {
+      for (const read of waiting) read();
+    });
+  });
+
   /**
-   * A read that gave only the first part of its value: its rest is read once that part is drawn,
-   * and then takes the read's place, unless the read was sent again meanwhile.
+   * A read that gave only the first part of its value: its rest is read once that part is drawn
+   * (after the commit that puts it in the page, the frame after it), and then takes the read's
+   * place, unless the read was sent again meanwhile.
    */
   const follow = (name: string, value: Read<unknown>, wanted: () => boolean) => {
     if (value.kind !== 'read' || !value.more) return;
     const { more } = value;
-    void afterNextPaint()
-      .then(() => (wanted() ? guarded(more()) : undefined))
-      .then((next) => {
-        if (!next || !wanted()) return;
+    rests.current.push(() => {
+      if (!wanted()) return;
+      void guarded(more()).then((next) => {
+        if (!wanted()) return;
         setState((current) => {
           if ((current.reads as Record<string, unknown>)[name] !== value) return current;
           return { reads: { ...current.reads, [name]: next }, waiting: current.waiting };
         });
         follow(name, next, wanted);
       });
+    });
   };
 
   useOnceWhileMounted(start, (started, alive) => {
