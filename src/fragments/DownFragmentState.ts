@@ -12,7 +12,7 @@ import {
 import { ReceivePort, removePortNameMapping } from '../platform/ports/ports';
 import { toast } from '../ui/overlay';
 import { _bindBackgroundPort } from './downloadPort';
-import { deleteByTaskId, getMovies, updateTaskId } from './downloads';
+import { deleteByTaskId, getMovies, onDownloadAdded, updateTaskId } from './downloads';
 
 /** What the list knows of one downloader task. */
 export interface TaskEntry {
@@ -72,8 +72,9 @@ export const LIST_FAILED_TEXT = 'Impossible de lire la liste de vos télécharge
 
 /**
  * The downloads list: the signed-in account's rows joined to the downloader's tasks by task id,
- * kept live by the downloader's updates. The list of tasks is read once, when the screen starts;
- * after that it changes only by the updates, a task-id change and a delete. The screen draws it
+ * kept live by the downloader's updates. The list of tasks is read when the screen starts and
+ * again when a download is added while it is open; otherwise it changes only by the updates, a
+ * task-id change and a delete. The screen draws it
  * and rebuilds when `subscribe` calls back. The cards are the account's that was signed in when
  * the rows were read: once another is, they do nothing but make way for its own.
  */
@@ -89,6 +90,7 @@ export class DownFragmentState extends ScreenState {
   private account: string | undefined;
   private started = false;
   private disposed = false;
+  private stopAdded: (() => void) | undefined;
 
   constructor(
     private readonly openPlayer: (savedDirectory: string, filename: string, titre?: string) => void,
@@ -116,10 +118,14 @@ export class DownFragmentState extends ScreenState {
     this.loadRows();
     _bindBackgroundPort(this.port, (update) => this.onUpdate(update));
     void this.loadTasks();
+    this.stopAdded = onDownloadAdded(() => {
+      void this.loadTasks().then(() => this.loadRows());
+    });
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stopAdded?.();
     removePortNameMapping(DOWNLOADER_SEND_PORT);
     this.port.close();
   }
@@ -144,6 +150,8 @@ export class DownFragmentState extends ScreenState {
     try {
       const tasks = await platform().downloader.loadTasks();
       for (const t of tasks) {
+        // Read again once a download is added: the tasks known already keep their live entries.
+        if (this.task.some((entry) => entry.id === t.taskId)) continue;
         this.task.push({
           id: t.taskId,
           status: t.status,

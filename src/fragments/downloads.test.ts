@@ -28,6 +28,7 @@ import {
   settleDownloadOwners,
   updateTaskId,
 } from './downloads';
+import { DownFragmentState } from './DownFragmentState';
 
 let standin: Standin;
 let platform: ReturnType<typeof testPlatform>;
@@ -275,6 +276,20 @@ describe('the rows after the start', () => {
     ]);
     await deleteByTaskId('task-9');
     expect((await getMovies()).map((row) => row.id)).toEqual([904]);
+  });
+
+  it('reach a list already open, which keeps what it knew of the others', async () => {
+    const [first, second] = serie.items;
+    await _download(serie, first!);
+    const list = new DownFragmentState(() => undefined);
+    list.start();
+    await vi.waitFor(() => expect(list.cards.map((card) => card.row.titre)).toHaveLength(1));
+    list.task[0]!.progress = 37;
+
+    await _download(serie, second!);
+    await vi.waitFor(() => expect(list.cards).toHaveLength(2));
+    expect(list.cards.map((card) => card.task.progress)).toEqual([37, 0]);
+    list.dispose();
   });
 });
 

@@ -339,6 +339,7 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
     }
     void _telecharger(content.id);
     toast.success(DOWNLOAD_TEXTS.started);
+    tellDownloadAdded();
   } catch (error) {
     // A row of another type fails the read: the download stops, with nothing said.
     if (!(error instanceof DecodeError)) {
@@ -350,6 +351,21 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
   } finally {
     await db.close().catch(() => undefined);
   }
+}
+
+const addedListeners = new Set<() => void>();
+
+/**
+ * Calls back each time a download's row and task are both written, so a list already open (the
+ * large home's downloads tab, read when the home opened) takes the new one in. Returns the undo.
+ */
+export function onDownloadAdded(listener: () => void): () => void {
+  addedListeners.add(listener);
+  return () => addedListeners.delete(listener);
+}
+
+function tellDownloadAdded(): void {
+  for (const listener of [...addedListeners]) listener();
 }
 
 let pending: Promise<void> = Promise.resolve();
