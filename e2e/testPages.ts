@@ -25,7 +25,14 @@ export async function buildTestPage(page: TestPage, outDir: string): Promise<voi
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: join(root, `e2e/${page}/index.html`) },
+      rollupOptions: {
+        input: join(root, `e2e/${page}/index.html`),
+        // A test page mounts a screen the app loads lazily: that the import there is not split
+        // out is the point, not a fault.
+        onwarn(warning, warn) {
+          if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+        },
+      },
     },
   });
 }
