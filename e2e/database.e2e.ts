@@ -141,6 +141,10 @@ both(
         ? /SQLITE_IOERR.*disk I\/O error \(.+\)/
         : /SQLITE_FULL: database or disk is full \(QuotaExceededError.*\)/,
     );
+    // Chromium's IndexedDB may go on refusing every write, however small, until there is room
+    // again (see docs/facts); the file system takes a small one at once.
+    if (storage === 'idb')
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 200 * 1024 * 1024 });
     expect(await inPage(page, [[INSERT, row(3, 'trois')], ['SELECT id FROM Download ']])).toEqual([
       { id: 1 },
       { id: 3 },
