@@ -40,16 +40,32 @@ function playedTo(driver: Driver, screen: string): Promise<number> {
   }, screen);
 }
 
+/** What the video of that screen is doing, for a step that waited on it in vain. */
+function videoState(driver: Driver, screen: string): Promise<string> {
+  return driver.evaluate((name) => {
+    const videos = document.querySelectorAll<HTMLVideoElement>(`[data-nav-screen="${name}"] video`);
+    const video = videos[videos.length - 1];
+    if (!video) return 'no video';
+    const { paused, readyState, networkState, currentTime, error } = video;
+    return JSON.stringify({ paused, readyState, networkState, currentTime, error: error?.code ?? null });
+  }, screen);
+}
+
 /** Waits until that video has played past `seconds`, in real time. */
 async function playsPast(driver: Driver, screen: string, seconds: number): Promise<number> {
-  return until(
-    `the ${screen} video past ${seconds} s`,
-    async () => {
-      const time = await playedTo(driver, screen);
-      return time > seconds ? time : undefined;
-    },
-    20_000,
-  );
+  try {
+    return await until(
+      `the ${screen} video past ${seconds} s`,
+      async () => {
+        const time = await playedTo(driver, screen);
+        return time > seconds ? time : undefined;
+      },
+      20_000,
+    );
+  } catch (error) {
+    const state = await videoState(driver, screen).catch(() => 'unknown');
+    throw new Error(`${firstLine(error)} (the video: ${state})`, { cause: error });
+  }
 }
 
 /** A start from the address bar or a reload: the splash, then what follows it. */

@@ -19,7 +19,9 @@ export default defineConfig<EngineOptions>({
   outputDir: '../../test-results/engines',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One more go in CI: WebKitGTK's media pipeline under a loaded Xvfb has once, in some twenty
+  // runs, left the film at 0 s; a second failure is a failure, and a retried pass shows as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list', { printSteps: true }]],
   timeout: 120_000,
   projects: ENGINES.flatMap((engine) =>
