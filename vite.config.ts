@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { readdir, mkdir, rename } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './csp.config.js';
+import { markDataUrl } from './src/config/markDataUrl.js';
 import { pwaOptions } from './pwa.config.js';
 
 // The stand-in backend listens here during `npm start`; the dev server forwards
@@ -44,6 +46,17 @@ function sourceMapsBeside(): Plugin {
  * carries then paints with the page itself, before any other file has arrived. It is a few
  * kilobytes; the page is checked again on every start, so its look never lags behind its scripts.
  */
+/** The splash's mark in the page itself, the same data address the app's splash draws. */
+function markInPage(): Plugin {
+  return {
+    name: 'tivra-mark-in-page',
+    transformIndexHtml(html) {
+      const mark = markDataUrl(readFileSync(new URL('./scripts/assets/mark.svg', import.meta.url), 'utf8'));
+      return html.replace('%SPLASH_MARK%', mark);
+    },
+  };
+}
+
 function stylesInPage(): Plugin {
   let base = '/';
   return {
@@ -74,6 +87,7 @@ export default defineConfig(({ mode }) => ({
     VitePWA(pwaOptions),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
     stylesInPage(),
+    markInPage(),
     sourceMapsBeside(),
   ],
   server: {

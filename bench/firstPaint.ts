@@ -8,7 +8,7 @@
  *
  * `npx tsx bench/firstPaint.ts`
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -25,13 +25,20 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 5;
+// Paints some 250 ms in differ by tens of milliseconds from one visit to the next.
+const ROUNDS = 9;
 export const GOAL_FIRST_PAINT = 1.3;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** A page that draws only the logo, as a floor for any page of this origin. */
-const BARE_PAGE = `<!doctype html>
+/**
+ * A page that draws only the logo, as a floor for any page of this origin: the very picture the
+ * built page's splash draws, taken from it.
+ */
+function barePage(builtPage: string): string {
+  const logo = /<img [^>]*alt="Tivra TV"[^>]*>/.exec(builtPage)?.[0];
+  if (!logo) throw new Error('the built page has no splash logo');
+  return `<!doctype html>
 <html lang="fr">
   <head>
     <meta charset="UTF-8" />
@@ -39,10 +46,11 @@ const BARE_PAGE = `<!doctype html>
     <title>Tivra TV</title>
   </head>
   <body style="margin: 0; background: #000">
-    <img src="/img/tivra.png" alt="Tivra TV" width="200" height="200" />
+    ${logo}
   </body>
 </html>
 `;
+}
 
 /** Resolves, in the page's clock, with its first paints once the largest has been seen. */
 const PAINTS_SCRIPT = `new Promise((resolve) => {
@@ -105,7 +113,7 @@ export async function run(): Promise<FirstPaintResult> {
   let browser: Browser | undefined;
   try {
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    writeFileSync(join(outDir, 'bare.html'), BARE_PAGE);
+    writeFileSync(join(outDir, 'bare.html'), barePage(readFileSync(join(outDir, 'index.html'), 'utf8')));
     standin = await startStandin({ port: 0, appDir: outDir, quiet: true });
     const { origin } = standin;
     browser = await chromium.launch({

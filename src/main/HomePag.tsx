@@ -11,6 +11,7 @@ import { openScreen, preloadScreens } from '../ui/screens';
 import { VersionFooter } from '../views/VersionFooter';
 import { chooseFirstScreen } from './routing';
 import { continueStaticRing } from './staticSplash';
+import { SPLASH_MARK } from './splashMark';
 
 /**
  * The root router: a splash that checks the stored session and the download database, then hands
@@ -55,7 +56,7 @@ export function HomePag() {
     <main ref={splash} className="splash">
       {/* The logo names the screen. */}
       <h1 className="splash-logo">
-        <img src="/img/tivra.png" alt="Tivra TV" width={200} height={200} />
+        <img src={SPLASH_MARK} alt="Tivra TV" width={200} height={200} />
       </h1>
       <CircularProgress color="#fff" />
       <VersionFooter />
