@@ -66,7 +66,7 @@ export const MARKS_SCRIPT = `(() => {
   const look = () => {
     for (const [name, selector] of Object.entries(parts)) {
       const element = marks[name] === undefined ? document.querySelector(selector) : null;
-      if (element && element.checkVisibility()) {
+      if (element && element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
         marks[name] = null;
         requestAnimationFrame(() => (marks[name] = performance.now()));
       }
@@ -85,7 +85,7 @@ export const MARKS_SCRIPT = `(() => {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['style', 'hidden', 'class'],
+    attributeFilter: ['style', 'hidden', 'class', 'aria-hidden', 'inert'],
   });
 })();`;
 
