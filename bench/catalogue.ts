@@ -32,6 +32,7 @@ import type { Json } from '../src/models/decode';
 import { startStandin, type Standin } from '../standin/server';
 import { DEMO_ACCOUNTS } from '../standin/accounts';
 import { makeCategorieReply } from './fixtures';
+import { median, ms } from './measure';
 
 const LATENCY_MS = 300;
 const ROUNDS = 7;
@@ -189,12 +190,6 @@ export async function startHttp2Front(target: string): Promise<Front | undefined
   };
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const ms = (value: number) => `${Math.round(value)} ms`;
 const ratio = (value: number) => `${value.toFixed(2)}×`;
 
 async function signedInPage(context: BrowserContext, origin: string): Promise<Page> {

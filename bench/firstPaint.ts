@@ -16,6 +16,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startStandin, type Standin } from '../standin/server';
+import { median, ms } from './measure';
 
 /** The mobile network and processor Lighthouse emulates for phones. */
 const NETWORK = {
@@ -92,13 +93,6 @@ async function firstVisit(browser: Browser, url: string, app: boolean): Promise<
     await context.close();
   }
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const ms = (value: number) => `${Math.round(value)} ms`;
 
 export interface FirstPaintResult {
   /** First Contentful Paint, app against the bare page. */

@@ -15,9 +15,10 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { buildTestPage, testPagePath } from '../e2e/testPages';
+import { startStandin } from '../standin/server';
+import { median, ms } from './measure';
 
 const PLAYER_PAGE = testPagePath('player');
-import { startStandin } from '../standin/server';
 
 const LATENCY_MS = 100;
 const GOAL_ROUND_TRIPS = 3;
@@ -85,12 +86,6 @@ async function measure(browser: Browser, pageDir: string, latencyMs: number): Pr
     await standin.close();
   }
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 export async function run(): Promise<void> {
   const pageDir = mkdtempSync(join(tmpdir(), 'tivra-bench-player-'));
