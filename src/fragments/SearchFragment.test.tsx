@@ -3,7 +3,6 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../standin/controls';
-import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
 import { writeFullSession } from '../backend/store';
 import { installSettings, resolveSettings } from '../config/settings';
@@ -16,6 +15,7 @@ import { installTestPlatform, testPlatform } from '../platform/testing';
 import { standinForTests } from '../testing/standin';
 import { Navigator } from '../ui/navigation';
 import { SearchFragment } from './SearchFragment';
+import { signInDemo } from '../testing/session';
 
 const standin = standinForTests();
 const API = 'http://localhost/web/apiV1/';
@@ -85,8 +85,7 @@ describe('SearchFragment', () => {
 describe('a search that fails', () => {
   beforeEach(async () => {
     installTestPlatform(standin.origin);
-    const outcome = await login('demo@tivra.test', 'tivra2024');
-    if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
+    await signInDemo();
   });
 
   it.each<[string, Fault, string]>([

@@ -4,9 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../standin/controls';
-import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
-import { writeFullSession } from '../backend/store';
 import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
 import { removePortNameMapping } from '../platform/ports/ports';
 import { installTestPlatform } from '../platform/testing';
@@ -14,6 +12,7 @@ import { standinForTests } from '../testing/standin';
 import { Navigator } from '../ui/navigation';
 import { HomeFragment } from './HomeFragment';
 import { HomeFragmentTab2 } from './HomeFragmentTab2';
+import { signInDemo } from '../testing/session';
 
 // The carousel needs a laid-out page to start; here its slides are only drawn.
 vi.mock('embla-carousel-react', () => ({ default: () => [() => {}, undefined] }));
@@ -23,9 +22,7 @@ let platform: ReturnType<typeof installTestPlatform>;
 
 beforeEach(async () => {
   platform = installTestPlatform(standin.origin);
-  const outcome = await login('demo@tivra.test', 'tivra2024');
-  if (outcome.kind !== 'done') throw new Error(`sign-in failed: ${outcome.kind}`);
-  writeFullSession(outcome.value.text, outcome.value.compte);
+  await signInDemo();
 });
 afterEach(async () => {
   cleanup();

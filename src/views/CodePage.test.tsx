@@ -4,9 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCode, getMyAchat } from '../backend/paiement';
-import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
-import { writeFullSession } from '../backend/store';
 import { installTestPlatform } from '../platform/testing';
 import { Navigator, rootNavigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
@@ -14,6 +12,7 @@ import { CodePage } from './CodePage';
 import { ResetEmail } from './ResetEmail';
 import { standinForTests } from '../testing/standin';
 import { systemBack } from '../testing/history';
+import { signInDemo } from '../testing/session';
 
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Nouvel accueil</p> }));
 
@@ -21,9 +20,7 @@ const standin = standinForTests();
 
 beforeEach(async () => {
   installTestPlatform(standin.origin);
-  const outcome = await login('demo@tivra.test', 'tivra2024');
-  if (outcome.kind !== 'done') throw new Error(`sign-in failed: ${outcome.kind}`);
-  writeFullSession(outcome.value.text, outcome.value.compte);
+  await signInDemo();
   standin.controls.clearRequests();
   window.history.replaceState(null, '');
 });

@@ -3,9 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../standin/controls';
-import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
-import { writeFullSession } from '../backend/store';
 import { MySingleton } from './player/playlist';
 import type { Content } from '../models/Content';
 import { movieDetailJson } from '../models/fixtures';
@@ -19,6 +17,7 @@ import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { MovieDetail } from './MovieDetail';
 import { standinForTests } from '../testing/standin';
+import { signInDemo } from '../testing/session';
 
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Nouvel accueil</p> }));
 vi.mock('./PlayerPage', () => ({
@@ -30,8 +29,7 @@ let platform: ReturnType<typeof testPlatform>;
 
 beforeEach(async () => {
   platform = installTestPlatform(standin.origin, new MemoryPreferences());
-  const outcome = await login('demo@tivra.test', 'tivra2024');
-  if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
+  await signInDemo();
   MySingleton.getInstance().setValue([]);
   MySingleton.getInstance().currentIndex = 0;
 });

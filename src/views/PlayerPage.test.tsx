@@ -2,8 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
-import { login } from '../backend/compte';
-import { writeFullSession } from '../backend/store';
 import { setupLocator } from '../ui/NavigationService';
 import { MySingleton } from './player/playlist';
 import { Content } from '../models/Content';
@@ -20,6 +18,7 @@ import { SESSION_ENDED_TEXT } from './player/PlayerPage1State';
 import { PIP_TEXT } from './player/PictureInPictureButton';
 import { systemBack } from '../testing/history';
 import { HOSTILE_LINKS } from '../testing/links';
+import { signInDemo } from '../testing/session';
 
 let standin: Standin;
 let preferences: MemoryPreferences;
@@ -53,8 +52,7 @@ beforeEach(async () => {
   standin.controls.clearFaults();
   preferences = new MemoryPreferences();
   services = installTestPlatform(standin.origin, preferences);
-  const outcome = await login('demo@tivra.test', 'tivra2024');
-  if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
+  await signInDemo();
 });
 afterEach(() => {
   act(() => resetOverlay());

@@ -2,9 +2,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activeTv, login } from '../backend/compte';
+import { activeTv } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
-import { writeFullSession } from '../backend/store';
 import { installTestPlatform } from '../platform/testing';
 import type { FakeQrScanner } from '../platform/qrscanner/FakeQrScanner';
 import type { CameraProblem } from '../platform/qrscanner/QrScanner';
@@ -13,6 +12,7 @@ import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { QRcodeScannerPage } from './QRcodeScannerPage';
 import { standinForTests } from '../testing/standin';
 import { systemBack } from '../testing/history';
+import { signInDemo } from '../testing/session';
 
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Accueil du test</p> }));
 
@@ -47,9 +47,7 @@ async function open({
   const platform = installTestPlatform(standin.origin);
   camera = platform.qrscanner;
   camera.problem = cameraProblem;
-  const outcome = await login('demo@tivra.test', 'tivra2024');
-  if (outcome.kind !== 'done') throw new Error(`sign-in failed: ${outcome.kind}`);
-  writeFullSession(outcome.value.text, outcome.value.compte);
+  await signInDemo();
   if (attachedTv) {
     const tv = standin.controls.createTvSession();
     expect((await activeTv(tv.session)).kind).toBe('done');

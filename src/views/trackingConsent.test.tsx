@@ -2,14 +2,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { login } from '../backend/compte';
-import { writeFullSession } from '../backend/store';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import { installTestPlatform } from '../platform/testing';
 import { FakeTracking, type TrackingStatus } from '../platform/tracking/Tracking';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { CONSENT_TEXT, runTrackingConsent } from './trackingConsent';
 import { standinForTests } from '../testing/standin';
+import { signInDemo } from '../testing/session';
 
 const standin = standinForTests();
 let preferences: MemoryPreferences;
@@ -17,8 +16,7 @@ let preferences: MemoryPreferences;
 beforeEach(async () => {
   preferences = new MemoryPreferences();
   installTestPlatform(standin.origin, preferences);
-  const outcome = await login('demo@tivra.test', 'tivra2024');
-  if (outcome.kind === 'done') writeFullSession(outcome.value.text, outcome.value.compte);
+  await signInDemo();
   render(<OverlayHost />);
 });
 afterEach(() => {

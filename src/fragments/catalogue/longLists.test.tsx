@@ -2,7 +2,6 @@
 import { act, cleanup, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { login } from '../../backend/compte';
 import { JsonArrayHead } from '../../backend/jsonHead';
 import { FAILURE_TEXTS, type ListOutcome, type ListStart, type Read } from '../../backend/outcome';
 import { judgeList, judgeListInParts, readListInParts, type RawReply } from '../../backend/request';
@@ -22,6 +21,7 @@ import { Navigator } from '../../ui/navigation';
 import { useReads } from '../../ui/reads';
 import { HomeFragment } from '../HomeFragment';
 import { HomeFragmentTab2 } from '../HomeFragmentTab2';
+import { signInDemo } from '../../testing/session';
 
 // The carousel needs a laid-out page to start; here its slides are only drawn.
 vi.mock('embla-carousel-react', () => ({ default: () => [() => {}, undefined] }));
@@ -227,9 +227,7 @@ describe.each<[string, ComponentType]>([
 
   beforeEach(async () => {
     platform = installTestPlatform(standin.origin);
-    const outcome = await login('demo@tivra.test', 'tivra2024');
-    if (outcome.kind !== 'done') throw new Error(`sign-in failed: ${outcome.kind}`);
-    writeFullSession(outcome.value.text, outcome.value.compte);
+    await signInDemo();
   });
   afterEach(async () => {
     cleanup();
