@@ -69,6 +69,31 @@ describe('fault switches', () => {
   });
 });
 
+describe('a cut network', () => {
+  it('closes a transfer under way and every new request unanswered, sparing the switches', async () => {
+    standin.controls.setBandwidth(100_000);
+    const transfer = await fetch(standin.mediaBase + 'video-1.mp4');
+    const reader = transfer.body!.getReader();
+    await reader.read();
+
+    const cut = await fetch(`${standin.origin}/__standin/network`, {
+      method: 'POST',
+      body: JSON.stringify({ cut: true }),
+    });
+    expect(await cut.json()).toEqual({ cut: true });
+    await expect(
+      (async () => {
+        for (;;) if ((await reader.read()).done) return;
+      })(),
+    ).rejects.toThrow();
+    await expect(send(standin, 'GET', 'movie/slider', { set: 'A', key })).rejects.toThrow();
+    expect((await fetch(`${standin.origin}/__standin/requests`)).status).toBe(200);
+
+    standin.controls.cutNetwork(false);
+    expect((await send(standin, 'GET', 'movie/slider', { set: 'A', key })).status).toBe(200);
+  });
+});
+
 describe('test switches over HTTP', () => {
   const control = (path: string, body?: unknown) =>
     fetch(`${standin.origin}/__standin/${path}`, {

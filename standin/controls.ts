@@ -73,6 +73,15 @@ export interface StandinControls {
   createTvSession(): TvSession;
   /** Ends an account's session from outside, as if it had signed in on another device. */
   endSession(login: string): boolean;
+  /**
+   * Cuts the network between the app and the stand-in, or brings it back: while cut, every open
+   * connection is closed (a transfer under way included) and every new request is closed with no
+   * reply, as a dead uplink or a captive portal would; only the switches under `/__standin/` still
+   * answer. The browser still believes it is online.
+   */
+  cutNetwork(cut: boolean): void;
+  /** Whether the network is cut. */
+  readonly networkCut: boolean;
 }
 
 interface FaultEntry {
@@ -103,6 +112,9 @@ export class ControlPanel implements StandinControls {
   private readonly endpointLatency = new Map<string, number>();
   private faults: FaultEntry[] = [];
   private bandwidthCap: number | null = null;
+  private cut = false;
+  /** Closes the connections open at the moment the network is cut (the server sets it). */
+  closeConnections: () => void = () => {};
   readonly log: LoggedRequest[] = [];
 
   constructor(
@@ -184,6 +196,15 @@ export class ControlPanel implements StandinControls {
     if (!account || account.authkey === null) return false;
     this.state.endSession(account);
     return true;
+  }
+
+  cutNetwork(cut: boolean): void {
+    this.cut = cut;
+    if (cut) this.closeConnections();
+  }
+
+  get networkCut(): boolean {
+    return this.cut;
   }
 
   /** The delay for one API request. */
@@ -303,6 +324,12 @@ export function controlRoutes(controls: StandinControls): Hono {
   app.get('/reset-codes', (c) => c.json(controls.resetCodes()));
   app.get('/tv-sessions', (c) => c.json(controls.tvSessions()));
   app.post('/tv-sessions', (c) => c.json(controls.createTvSession()));
+  app.post('/network', async (c) => {
+    const { cut } = await body(c);
+    if (typeof cut !== 'boolean') return refuse('Attendu : { "cut": booléen }');
+    controls.cutNetwork(cut);
+    return c.json({ cut });
+  });
   app.post('/end-session', async (c) => {
     const { login } = await body(c);
     if (typeof login !== 'string') return refuse('Attendu : { "login": texte }');

@@ -3,7 +3,7 @@
  * TV sign-in page at `/tv`, the test switches under `/__standin/`, and, when asked, the built app
  * at `/`. Every request is logged in one line unless the stand-in is quiet.
  */
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -84,12 +84,27 @@ function headerRecord(headers: Headers): Record<string, string> {
 
 export function createStandinApp(options: StandinOptions & { origin?: () => string } = {}) {
   const state = new StandinState();
+  /** The connections the switches were asked over: a cut of the network spares them. */
+  const controlSockets = new WeakSet<Socket>();
   const controls = new ControlPanel(state, options.latencyMs ?? 0);
   const media = new MediaLibrary();
   const say = options.quiet ? () => {} : (line: string) => console.log(`[standin] ${line}`);
   const fallbackOrigin = () => options.origin?.() ?? 'http://127.0.0.1';
 
   const app = new Hono<{ Bindings: HttpBindings; Variables: { dropped: boolean } }>();
+
+  // A cut network: nothing but the switches gets an answer; the connection closes unanswered.
+  app.use('*', async (c, next) => {
+    const socket = c.env?.incoming?.socket;
+    if (new URL(c.req.url).pathname.startsWith('/__standin/')) {
+      if (socket) controlSockets.add(socket);
+      return next();
+    }
+    if (!controls.networkCut) return next();
+    c.set('dropped', true);
+    socket?.destroy();
+    return new Response(null, { status: 204 });
+  });
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -208,14 +223,22 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
     return c.text('Introuvable', 404);
   });
 
-  return { app, state, controls, media };
+  return { app, state, controls, media, controlSockets };
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const host = options.host ?? '127.0.0.1';
   let origin = '';
-  const { app, controls } = createStandinApp({ ...options, origin: () => origin });
+  const { app, controls, controlSockets } = createStandinApp({ ...options, origin: () => origin });
   const server = createAdaptorServer({ fetch: app.fetch });
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  controls.closeConnections = () => {
+    for (const socket of sockets) if (!controlSockets.has(socket)) socket.destroy();
+  };
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8787, host, () => {
