@@ -1,12 +1,17 @@
+import type { Page } from '@playwright/test';
 import config from '../playwright.config';
+import { TOAST_MS } from '../src/config/constants';
 import { expect, test } from './fixtures';
-import { installMeasures, layoutFaults } from './onScreen';
+import { focusFault, installMeasures, layoutFaults } from './onScreen';
 import { tour, type Stop } from './tour';
 
 // The TV sign-in screen films Chromium's own fake camera picture.
 const baseLaunch = config.use?.launchOptions ?? {};
 test.use({
-  launchOptions: { ...baseLaunch, args: [...(baseLaunch.args ?? []), '--use-fake-device-for-media-stream'] },
+  launchOptions: {
+    ...baseLaunch,
+    args: [...(baseLaunch.args ?? []), '--use-fake-device-for-media-stream'],
+  },
 });
 
 /**
@@ -64,3 +69,70 @@ test('text spacing: with the line, paragraph, letter and word spacing a viewer f
   });
   expect(found).toEqual([]);
 });
+
+/**
+ * Presses `key` up to `times` times, noting each time the focus lands somewhere not wholly seen;
+ * a walk that comes back to where it has been stops there.
+ */
+async function walkFocus(
+  page: Page,
+  key: string,
+  times: number,
+  note: (fault: string) => void,
+): Promise<void> {
+  await page.evaluate(() => (globalThis.__walked = new WeakSet()));
+  for (let press = 0; press < times; press++) {
+    await page.keyboard.press(key);
+    const again = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused || globalThis.__walked.has(focused)) return true;
+      globalThis.__walked.add(focused);
+      return false;
+    });
+    if (again) return;
+    const fault = await focusFault(page);
+    if (fault) note(`${key}: ${fault}`);
+  }
+}
+
+declare global {
+  var __walked: WeakSet<Element>;
+}
+
+const FOCUS_WINDOWS = [
+  { project: 'phone', width: 390, height: 844, zoom: 'at 100 %' },
+  { project: 'desktop', width: 1280, height: 800, zoom: 'at 100 %' },
+  { project: 'desktop', width: 320, height: 200, zoom: 'at 400 %' },
+] as const;
+
+for (const { project, width, height, zoom } of FOCUS_WINDOWS) {
+  test(`focus not obscured ${zoom} (${width} × ${height}): Tab and the arrows bring each control whole into view, clear of the bars, the toasts and the player's controls`, async ({
+    page,
+    context,
+    standin,
+  }, info) => {
+    test.skip(info.project.name !== project);
+    test.setTimeout(240_000);
+    await installMeasures(context);
+    await page.setViewportSize({ width, height });
+    const found: string[] = [];
+    await tour(page, context, standin.origin, async (stop: Stop) => {
+      const note = (fault: string) => found.push(`${stop}: ${fault}`);
+      // A toast at the bottom while the focus moves: the login's for empty fields, the detail's
+      // for a download started.
+      if (stop === 'login') await page.getByRole('button', { name: 'Connexion' }).click();
+      if (stop === 'film detail') await page.getByRole('button', { name: 'Téléchargez le film' }).click();
+      await walkFocus(page, 'Tab', 30, note);
+      await walkFocus(page, 'Shift+Tab', 30, note);
+      // The toast goes, as it does after a few seconds.
+      if (stop === 'login' || stop === 'film detail') await page.clock.runFor(TOAST_MS);
+      if (stop === 'home Accueil' || stop === 'home Films') {
+        await page.getByRole('tab', { name: stop.slice(5), exact: true }).focus();
+        await walkFocus(page, 'ArrowDown', 8, note);
+        await walkFocus(page, 'ArrowRight', 4, note);
+        await walkFocus(page, 'ArrowUp', 8, note);
+      }
+    });
+    expect(found).toEqual([]);
+  });
+}

@@ -9,6 +9,7 @@ import type { PushMessage } from '../platform/push/PushMessaging';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { OverlayHost } from '../ui/overlay';
 import { installScreens } from '../ui/screens';
+import { revealKeyboardFocus } from '../ui/spatial';
 import { UpdatePromptHost } from '../ui/UpdatePromptHost';
 import { MyApp } from './MyApp';
 import { MyHttpOverrides } from './MyHttpOverrides';
@@ -50,6 +51,8 @@ export async function main(services: Platform = browserPlatform()): Promise<void
   setupLocator();
   // The screens, opened by name, each fetched when first opened.
   installScreens(screenDirectory);
+  // What the keyboard focuses is seen whole.
+  revealKeyboardFocus(document);
   // 9. The root application, whose splash takes the place of the one the page drew.
   noteStaticSplash(root);
   createRoot(root).render(

@@ -3,6 +3,7 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type MouseEvent,
   type ReactNode,
@@ -423,6 +424,62 @@ function ModalLayer({ current }: { current: OverlayState }) {
   );
 }
 
+/** How much of `a` lies over `b`, the first moved down by `dy`. */
+const overlap = (a: DOMRect, b: DOMRect, dy = 0) =>
+  Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+  Math.max(0, Math.min(a.bottom + dy, b.bottom) - Math.max(a.top + dy, b.top));
+
+/**
+ * The toasts, at the bottom of the window unless that is where the keyboard focus is: they then
+ * go to the top, so that they never hide the control being used (the end that hides less of it,
+ * in a window so small that both would). Looked at again whenever the focus moves, something
+ * scrolls, the window changes or a toast comes or goes.
+ */
+function ToastRegion({ toasts }: { toasts: readonly ToastEntry[] }) {
+  const region = useRef<HTMLDivElement>(null);
+  const [atTop, setAtTop] = useState(false);
+  const count = toasts.length;
+  // Once every toast has gone, the next ones start at the bottom again.
+  if (count === 0 && atTop) setAtTop(false);
+  useLayoutEffect(() => {
+    if (count === 0) return;
+    const check = () => {
+      const element = region.current;
+      const focused = document.activeElement;
+      if (!element || !(focused instanceof HTMLElement) || focused === document.body) return;
+      const box = focused.getBoundingClientRect();
+      // Where the toasts are, and where they would be at the other end: as far from it as they
+      // are from this one.
+      const here = element.getBoundingClientRect();
+      const shift = innerHeight - here.bottom - here.top;
+      const toasts = [...element.children].map((toast) => toast.getBoundingClientRect());
+      const hidden = (dy: number) => toasts.reduce((sum, toast) => sum + overlap(toast, box, dy), 0);
+      const [stay, move] = [hidden(0), hidden(shift)];
+      if (stay > 0 && move < stay) setAtTop((top) => !top);
+    };
+    check();
+    document.addEventListener('focusin', check);
+    document.addEventListener('scroll', check, { capture: true, passive: true });
+    window.addEventListener('resize', check);
+    return () => {
+      document.removeEventListener('focusin', check);
+      document.removeEventListener('scroll', check, { capture: true });
+      window.removeEventListener('resize', check);
+    };
+  }, [count]);
+  return (
+    <div
+      ref={region}
+      className={atTop ? 'toast-region toast-region-top' : 'toast-region'}
+      data-overlay-keep=""
+    >
+      {toasts.map((entry) => (
+        <Toast key={entry.id} entry={entry} />
+      ))}
+    </div>
+  );
+}
+
 /** Draws the overlay's dialogs and toasts. Placed once, at the app's root. */
 export function OverlayHost() {
   const current = useSyncExternalStore(subscribe, getState, getState);
@@ -431,11 +488,7 @@ export function OverlayHost() {
   return createPortal(
     <div className="overlay-host">
       {modal && <ModalLayer current={current} />}
-      <div className="toast-region" data-overlay-keep="">
-        {current.toasts.map((entry) => (
-          <Toast key={entry.id} entry={entry} />
-        ))}
-      </div>
+      <ToastRegion toasts={current.toasts} />
     </div>,
     document.body,
   );

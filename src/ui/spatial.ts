@@ -139,6 +139,24 @@ export function focusAndReveal(element: HTMLElement): void {
 }
 
 /**
+ * Every focus the keyboard moves (Tab, Shift+Tab, a screen's own moves) ends with the element in
+ * full view, as little scrolled as needed in every scrolling box around it, clear of what their
+ * scroll padding keeps for the bars drawn over them. Chromium brings a focused element that is
+ * partly in view into full view up and down only: a card half out of a sideways row would stay
+ * half out (docs/facts/chromium-focus-leaves-sideways-half-shown.md). A press of the pointer
+ * leaves the page where it is. Returns what stops it.
+ */
+export function revealKeyboardFocus(root: Document): () => void {
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && target.matches(':focus-visible'))
+      target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  };
+  root.addEventListener('focusin', onFocusIn);
+  return () => root.removeEventListener('focusin', onFocusIn);
+}
+
+/**
  * The page's arrow keys (a catalogue page's `onKeyDown`): the focus moves to the nearest
  * element in the arrow's direction inside the element that handles the key.
  */
