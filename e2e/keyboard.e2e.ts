@@ -315,7 +315,7 @@ test.describe('the player', () => {
   });
 });
 
-test('the Tab key still stops at every card on the way, the slider’s button and slide first', async ({
+test('the Tab key still stops at every card on the way, the slider’s buttons and slide first', async ({
   page,
 }) => {
   await signIn(page);
@@ -327,7 +327,9 @@ test('the Tab key still stops at every card on the way, the slider’s button an
     stops.push(await focusedName(page));
   }
   expect(stops).toEqual([
+    'Diapositive précédente',
     'Mettre le défilement en pause',
+    'Diapositive suivante',
     titreOf(SLIDER[0]!.titleId),
     ...TAG_ROWS.new.map(titreOf),
     titreOf(MY_LIST[0]!),

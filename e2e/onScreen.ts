@@ -284,3 +284,67 @@ export function focusFault(page: Page): Promise<string | undefined> {
     }
   });
 }
+
+/**
+ * The controls of the screen on top that a finger or a shaky hand cannot hit surely (WCAG 2.5.8):
+ * smaller than 24 by 24 with another control closer than a 24-wide circle around it allows.
+ * Links and buttons that are words inside a sentence are left out, as the criterion does.
+ */
+export function targetFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const { shown, describe, scope, visiblePart } = globalThis.__measures;
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="slider"], [role="link"], [role="checkbox"], [role="switch"]';
+    const inline = (element: Element) =>
+      getComputedStyle(element).display === 'inline' &&
+      [...(element.parentElement?.childNodes ?? [])].some(
+        (node) =>
+          node !== element && node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+    /** The box the element scrolls with: controls in two of them only meet where both are seen. */
+    const scroller = (element: Element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (/auto|scroll/.test(style.overflowX + style.overflowY)) return node;
+      }
+      return document.documentElement;
+    };
+    const targets = scope()
+      .flatMap((root) => [...root.querySelectorAll(CONTROLS)])
+      .filter((element) => shown(element) && !inline(element))
+      .map((element) => ({ element, box: element.getBoundingClientRect(), scroller: scroller(element) }))
+      .filter(({ box }) => box.width > 0 && box.height > 0);
+    const seen = (element: Element, box: DOMRect) => {
+      const part = visiblePart(element.parentElement, box, 'seen');
+      return part.right > part.left && part.bottom > part.top;
+    };
+    const centre = (box: DOMRect) => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+    /** How far the point is from the nearest point of the box. */
+    const reach = (point: { x: number; y: number }, box: DOMRect) =>
+      Math.hypot(
+        Math.max(box.left - point.x, 0, point.x - box.right),
+        Math.max(box.top - point.y, 0, point.y - box.bottom),
+      );
+    const small = (box: DOMRect) => box.width < 24 || box.height < 24;
+    const faults: string[] = [];
+    for (const target of targets) {
+      if (!small(target.box)) continue;
+      const middle = centre(target.box);
+      const crowded = targets.find(
+        (other) =>
+          other !== target &&
+          (other.scroller === target.scroller ||
+            (seen(other.element, other.box) && seen(target.element, target.box))) &&
+          !other.element.contains(target.element) &&
+          !target.element.contains(other.element) &&
+          (reach(middle, other.box) < 12 ||
+            (small(other.box) &&
+              Math.hypot(centre(other.box).x - middle.x, centre(other.box).y - middle.y) < 24)),
+      );
+      const size = `${Math.round(target.box.width)}×${Math.round(target.box.height)}`;
+      if (crowded)
+        faults.push(`${describe(target.element)} is ${size}, next to ${describe(crowded.element)}`);
+    }
+    return faults;
+  });
+}

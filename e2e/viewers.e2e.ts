@@ -1,9 +1,12 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import config from '../playwright.config';
+import { SLIDER } from '../standin/catalogue';
 import { TOAST_MS } from '../src/config/constants';
+import { SLIDER_TEXTS } from '../src/fragments/catalogue/HomeSlider';
 import { expect, test } from './fixtures';
-import { focusFault, installMeasures, layoutFaults } from './onScreen';
-import { tour, type Stop } from './tour';
+import { focusFault, installMeasures, layoutFaults, targetFaults } from './onScreen';
+import { signIn, tabPage } from './helpers';
+import { titre, tour, type Stop } from './tour';
 
 // The TV sign-in screen films Chromium's own fake camera picture.
 const baseLaunch = config.use?.launchOptions ?? {};
@@ -136,3 +139,44 @@ for (const { project, width, height, zoom } of FOCUS_WINDOWS) {
     expect(found).toEqual([]);
   });
 }
+
+test('target size: every control of every screen is at least 24 by 24, or has that room around it', async ({
+  page,
+  context,
+  standin,
+}) => {
+  test.setTimeout(180_000);
+  await installMeasures(context);
+  const found: string[] = [];
+  await tour(page, context, standin.origin, async (stop: Stop) => {
+    for (const fault of await targetFaults(page)) found.push(`${stop}: ${fault}`);
+  });
+  expect(found).toEqual([]);
+});
+
+test('no dragging needed: the slider steps both ways on a tap, and on phones a tap on a tab moves the pages', async ({
+  page,
+  isMobile,
+}) => {
+  await signIn(page);
+  const slider = page.getByRole('region', { name: 'À la une' });
+  const shown = slider.locator('[aria-roledescription="diapositive"]:not([aria-hidden])');
+  const slide = (index: number) => titre(SLIDER.at(index)!.titleId);
+  const tap = (locator: Locator) => (isMobile ? locator.tap() : locator.click());
+  await expect(shown).toHaveAccessibleName(slide(0));
+  // The carousel starts on the frame after its first slide is drawn.
+  await page.clock.runFor(100);
+  await tap(slider.getByRole('button', { name: SLIDER_TEXTS.next }));
+  await expect(shown).toHaveAccessibleName(slide(1));
+  await tap(slider.getByRole('button', { name: SLIDER_TEXTS.previous }));
+  await tap(slider.getByRole('button', { name: SLIDER_TEXTS.previous }));
+  // Round from the first to the last.
+  await expect(shown).toHaveAccessibleName(slide(-1));
+
+  // The large home's pages are tabs, never swiped.
+  if (!isMobile) return;
+  for (const name of ['Films', 'Séries', 'Boutique', 'Accueil'] as const) {
+    await tap(page.getByRole('tab', { name }));
+    await expect.poll(async () => Math.round((await tabPage(page, name).boundingBox())?.x ?? -1)).toBe(0);
+  }
+});

@@ -77,6 +77,10 @@ export const BackArrowIcon = icon(
 
 export const CloseIcon = icon('CloseIcon', <path d="m6 6 12 12M18 6 6 18" />);
 
+export const ChevronLeftIcon = icon('ChevronLeftIcon', <path d="m15 5-7 7 7 7" />);
+
+export const ChevronRightIcon = icon('ChevronRightIcon', <path d="m9 5 7 7-7 7" />);
+
 export const EmailIcon = icon(
   'EmailIcon',
   <>

@@ -2,7 +2,7 @@ import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-reac
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SLIDER_ANIMATION_MS, SLIDER_INTERVAL_MS } from '../../config/constants';
 import type { Slider1 } from '../../models/Slider';
-import { PauseIcon, PlayIcon } from '../../ui/icons';
+import { ChevronLeftIcon, ChevronRightIcon, PauseIcon, PlayIcon } from '../../ui/icons';
 import { useNavigator, useScreenActive } from '../../ui/navigation';
 import { arrowDirection } from '../../ui/spatial';
 import { PHONE_LOOK, type CatalogueLook } from './look';
@@ -58,6 +58,8 @@ const animationFrame = (step: (now: number) => void): (() => void) => {
 export const SLIDER_TEXTS = {
   pause: 'Mettre le défilement en pause',
   play: 'Reprendre le défilement',
+  previous: 'Diapositive précédente',
+  next: 'Diapositive suivante',
 } as const;
 
 /**
@@ -66,8 +68,8 @@ export const SLIDER_TEXTS = {
  * another one and while the viewer holds the slider, points at it or has the keyboard focus in
  * it; a button over its corner stops it until pressed again. When the viewer asks the system for
  * less motion it starts stopped, and once started its slides change without sliding. The left
- * and right arrows show the slide before and after. A tap opens the title of the slide on show,
- * unless its id is 0.
+ * and right arrows, and the buttons beside the pause button, show the slide before and after, so
+ * no finger has to drag it. A tap opens the title of the slide on show, unless its id is 0.
  */
 export function HomeSlider({
   slides,
@@ -150,13 +152,19 @@ export function HomeSlider({
     openMovie(navigator, slide.contenu);
   };
 
+  /** The slide before or after, at once when less motion is asked for. */
+  const step = (direction: 'left' | 'right') => {
+    if (!api) return;
+    if (direction === 'left') api.scrollPrev(reducedMotion);
+    else api.scrollNext(reducedMotion);
+  };
+
   const onSlideKey = (event: KeyboardEvent) => {
     const direction = arrowDirection(event);
     if (!api || slides.length < 2 || (direction !== 'left' && direction !== 'right')) return;
     event.preventDefault();
     focusFollows.current = true;
-    if (direction === 'left') api.scrollPrev(reducedMotion);
-    else api.scrollNext(reducedMotion);
+    step(direction);
   };
 
   const toggle = () => {
@@ -182,14 +190,32 @@ export function HomeSlider({
       onPointerLeave={() => setHovered(false)}
     >
       {slides.length > 1 && (
-        <button
-          type="button"
-          className="home-slider-toggle"
-          aria-label={playing ? SLIDER_TEXTS.pause : SLIDER_TEXTS.play}
-          onClick={toggle}
-        >
-          {playing ? <PauseIcon /> : <PlayIcon />}
-        </button>
+        <div className="home-slider-controls">
+          <button
+            type="button"
+            className="home-slider-button"
+            aria-label={SLIDER_TEXTS.previous}
+            onClick={() => step('left')}
+          >
+            <ChevronLeftIcon />
+          </button>
+          <button
+            type="button"
+            className="home-slider-button home-slider-toggle"
+            aria-label={playing ? SLIDER_TEXTS.pause : SLIDER_TEXTS.play}
+            onClick={toggle}
+          >
+            {playing ? <PauseIcon /> : <PlayIcon />}
+          </button>
+          <button
+            type="button"
+            className="home-slider-button"
+            aria-label={SLIDER_TEXTS.next}
+            onClick={() => step('right')}
+          >
+            <ChevronRightIcon />
+          </button>
+        </div>
       )}
       <div className="home-slider-viewport" ref={viewport}>
         <div className="home-slider-track" ref={track}>
