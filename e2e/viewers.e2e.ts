@@ -3,9 +3,10 @@ import config from '../playwright.config';
 import { SLIDER } from '../standin/catalogue';
 import { TOAST_MS } from '../src/config/constants';
 import { SLIDER_TEXTS } from '../src/fragments/catalogue/HomeSlider';
+import { SHOW_PASSWORD } from '../src/ui/widgets';
 import { expect, test } from './fixtures';
 import { focusFault, installMeasures, layoutFaults, targetFaults } from './onScreen';
-import { signIn, tabPage } from './helpers';
+import { DEMO, openApp, passSplash, restartApp, signIn, tabPage } from './helpers';
 import { titre, tour, type Stop } from './tour';
 
 // The TV sign-in screen films Chromium's own fake camera picture.
@@ -179,4 +180,70 @@ test('no dragging needed: the slider steps both ways on a tap, and on phones a t
     await tap(page.getByRole('tab', { name }));
     await expect.poll(async () => Math.round((await tabPage(page, name).boundingBox())?.x ?? -1)).toBe(0);
   }
+});
+
+/** What a password manager does to a field: its value set as the browser sets it, then its events. */
+const managerFill = (input: HTMLInputElement, value: string) => {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+};
+
+test('accessible sign-in: every password field says what it is for, takes a paste and a password manager’s fill, and its eye button says whether it shows the password', async ({
+  page,
+  context,
+  standin,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standin.origin });
+  /** A field of the screen on show (the screens beneath keep theirs, hidden). */
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  const paste = async (input: Locator, text: string) => {
+    await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+    await input.clear();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(input).toHaveValue(text);
+  };
+  await openApp(page);
+  await passSplash(page);
+
+  await page.getByRole('button', { name: 'Nouveau ? Créer un compte' }).click();
+  const newPassword = field('Mot de passe *');
+  await expect(newPassword).toHaveAttribute('autocomplete', 'new-password');
+  await expect(field('Adresse Email *')).toHaveAttribute('autocomplete', 'email');
+  await paste(newPassword, 'Un mot de passe collé');
+  await page.getByRole('button', { name: 'Vous avez un compte ? Connectez-vous' }).click();
+
+  await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  await expect(field('Adresse Email *')).toHaveAttribute('autocomplete', 'username');
+  await field('Adresse Email *').fill(DEMO.login);
+  await page.getByRole('button', { name: 'Réinitialiser' }).click();
+  const code = field('Code de réinitialisation');
+  await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+  await paste(code, '123456');
+  await expect(field('Nouveau mot de passe')).toHaveAttribute('autocomplete', 'new-password');
+  await paste(field('Nouveau mot de passe'), 'Un autre mot de passe');
+
+  await restartApp(page);
+  await passSplash(page);
+  const login = field('Adresse Email *');
+  const password = field('Mot de passe');
+  await expect(login).toHaveAttribute('autocomplete', 'username');
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+  await login.evaluate(managerFill, DEMO.login);
+  await password.evaluate(managerFill, 'rempli par le gestionnaire');
+  await expect(password).toHaveValue('rempli par le gestionnaire');
+  await paste(password, DEMO.password);
+
+  // One name; the state is its own, and the accessibility tree carries it.
+  const eye = page.getByRole('button', { name: SHOW_PASSWORD });
+  await expect(eye).toHaveAttribute('aria-pressed', 'false');
+  await eye.click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('button', { name: SHOW_PASSWORD, pressed: true })).toBeVisible();
+  await eye.click();
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(page.getByRole('button', { name: SHOW_PASSWORD, pressed: false })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await expect(page.getByRole('tablist', { name: 'Catalogue' })).toBeVisible();
 });

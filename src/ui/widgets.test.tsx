@@ -55,10 +55,14 @@ describe('TextField', () => {
     fireEvent.change(input, { target: { value: 'secret2' } });
     expect(onChange).toHaveBeenCalledWith('secret2');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    const toggle = screen.getByRole('button', { name: 'Afficher le mot de passe' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(toggle);
     expect(input.type).toBe('text');
-    fireEvent.click(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+    expect(toggle.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(toggle);
     expect(input.type).toBe('password');
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
   });
 });
 

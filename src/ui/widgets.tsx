@@ -239,6 +239,9 @@ export function LinkButton({ className, type = 'button', ...rest }: ButtonHTMLAt
   return <button type={type} className={className ? `link-button ${className}` : 'link-button'} {...rest} />;
 }
 
+/** The name of a password field's button that shows what was typed. */
+export const SHOW_PASSWORD = 'Afficher le mot de passe';
+
 export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'> {
   label: string;
   icon?: ReactNode;
@@ -248,7 +251,7 @@ export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
 
 /**
  * A labelled input: white text on black in a white-bordered box. A password field gets a button
- * that shows or hides what was typed.
+ * that shows or hides what was typed, pressed while it is shown.
  */
 export function TextField({
   label,
@@ -284,10 +287,13 @@ export function TextField({
           {...rest}
         />
         {password && (
+          // One name, and whether it is on: a screen reader says "pressed" once it shows the text.
           <button
             type="button"
             className="icon-button text-field-toggle"
-            aria-label={revealed ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            aria-label={SHOW_PASSWORD}
+            aria-pressed={revealed}
+            aria-controls={inputId}
             onClick={() => setRevealed((shown) => !shown)}
           >
             {revealed ? <EyeOffIcon /> : <EyeIcon />}
