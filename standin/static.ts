@@ -148,21 +148,27 @@ const SHELL = (title: string, body: string) => `<!doctype html>
 h1{color:#cd005f}a{color:#ae1777}.bulle{background:#191919;border-radius:8px;padding:12px;margin:8px 0;max-width:520px}</style>
 </head><body>${body}</body></html>`;
 
-export const WEB_PAGES: Readonly<Record<string, string>> = {
-  'conditions.html': SHELL(
-    'Conditions générales – Tivra TV',
-    `<h1>Conditions générales d'utilisation</h1>
+export const WEB_PAGES: ReadonlyMap<string, string> = new Map([
+  [
+    'conditions.html',
+    SHELL(
+      'Conditions générales – Tivra TV',
+      `<h1>Conditions générales d'utilisation</h1>
 <p>Document de démonstration du serveur de remplacement de Tivra TV.</p>
 <h2>1. Objet</h2><p>Tivra TV propose un service de vidéo à la demande par abonnement et à l'achat.</p>
 <h2>2. Compte</h2><p>Un compte n'est utilisable que sur un appareil à la fois.</p>
 <h2>3. Politique de confidentialité</h2><p>Vos données servent uniquement à fournir le service.</p>`,
-  ),
-  'chat.html': SHELL(
-    'Nous contacter – Tivra TV',
-    `<style>body{padding-top:76px}</style>
+    ),
+  ],
+  [
+    'chat.html',
+    SHELL(
+      'Nous contacter – Tivra TV',
+      `<style>body{padding-top:76px}</style>
 <h1>Nous contacter</h1>
 <div class="bulle">Bonjour ! Je suis l'assistant de démonstration de Tivra TV. Comment puis-je vous aider ?</div>
 <form onsubmit="event.preventDefault();const t=this.m.value;if(!t)return;const d=document.createElement('div');d.className='bulle';d.textContent='Vous : '+t;this.before(d);this.m.value='';">
 <input name="m" placeholder="Votre message" aria-label="Votre message"> <button>Envoyer</button></form>`,
-  ),
-};
+    ),
+  ],
+]);
