@@ -1,3 +1,4 @@
+import { contentSecurityPolicy } from '../csp.config';
 import { expect, test } from './fixtures';
 import { startStandin } from '../standin/server';
 import { send, signIn } from '../standin/test-client';
@@ -6,6 +7,38 @@ test('the built app opens in French from the stand-in', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   await expect(page.getByText('Version 3.5.3')).toBeVisible();
+});
+
+test('the page and its workers run under the policy header the build prints, breaches reported', async ({
+  page,
+  appDir,
+}) => {
+  // A stand-in of its own: the breach made here on purpose is not this test's fault.
+  const own = await startStandin({ port: 0, appDir, quiet: true, reportPolicy: true });
+  try {
+    const reply = await page.goto(`${own.origin}/`);
+    const printed = contentSecurityPolicy({}, { header: true });
+    expect(reply?.headers()['content-security-policy']).toBe(
+      `${printed}; report-uri /__standin/policy-reports`,
+    );
+    await expect.poll(() => page.context().serviceWorkers().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const worker = page.context().serviceWorkers()[0]!;
+    // Any https origin may carry a stream; a plain http one elsewhere may not.
+    const reached = await worker.evaluate(() =>
+      fetch('http://192.0.2.9:9/').then(
+        () => 'reached',
+        () => 'refused',
+      ),
+    );
+    expect(reached).toBe('refused');
+    await expect
+      .poll(() => own.controls.policyReports())
+      .toEqual([
+        { documentUri: `${own.origin}/sw.js`, directive: 'connect-src', blockedUri: 'http://192.0.2.9:9/' },
+      ]);
+  } finally {
+    await own.close();
+  }
 });
 
 test('a backend on another origin accepts the app’s custom headers', async ({ page }) => {

@@ -33,6 +33,8 @@ import { checkRequest } from './wire';
 export type { StandinControls } from './controls';
 
 export const API_PATH = '/web/apiV1/';
+/** Where the browsers send their reports of breaches of the app's policy, with `reportPolicy`. */
+const POLICY_REPORTS_PATH = '/__standin/policy-reports';
 
 export interface StandinOptions {
   /** 0 takes any free port; 8787 when absent. */
@@ -50,6 +52,11 @@ export interface StandinOptions {
   readonly appDir?: string;
   /** No console lines. */
   readonly quiet?: boolean;
+  /**
+   * The app's policy header asks the browser to report every breach of it to the stand-in
+   * (`controls.policyReports()`), a worker's included, which no page can hear of.
+   */
+  readonly reportPolicy?: boolean;
 }
 
 export interface Standin {
@@ -167,7 +174,8 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
 
   app.get('/web/pages/:name', (c) => {
     const page = WEB_PAGES.get(c.req.param('name'));
-    return page ? c.html(page) : c.text('Page introuvable', 404);
+    if (!page) return c.text('Page introuvable', 404);
+    return c.html(page.html, 200, { 'Content-Security-Policy': page.policy });
   });
 
   function logEntry(
@@ -252,7 +260,12 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
         c.req.method,
         c.req.header('accept-encoding'),
       );
-      if (file) return file;
+      if (!file) return c.text('Introuvable', 404);
+      const policy = file.headers.get('Content-Security-Policy');
+      if (policy && options.reportPolicy) {
+        file.headers.set('Content-Security-Policy', `${policy}; report-uri ${POLICY_REPORTS_PATH}`);
+      }
+      return file;
     }
     return c.text('Introuvable', 404);
   });
