@@ -27,7 +27,8 @@ export function storedAccount(): Compte | undefined {
     return Compte.fromJson(JSON.parse(text));
   } catch (error) {
     if (error instanceof SyntaxError || error instanceof DecodeError) {
-      debugLog('stored account does not decode:', error.message);
+      // A parse error quotes the text it failed on: only its name is written.
+      debugLog('stored account does not decode:', error instanceof DecodeError ? error.message : error.name);
       return undefined;
     }
     throw error;

@@ -81,7 +81,8 @@ function QrCameraScanner({ running, onCode }: { running: boolean; onCode: (text:
   const report = useEffectEvent((text: string) => {
     if (text === last.current) return;
     last.current = text;
-    debugLog(`Barcode found! ${text}`);
+    // The code attaches a television to the account: it is never written out.
+    debugLog(`Barcode found! (${text.length} caractères)`);
     onCode(text);
   });
 
