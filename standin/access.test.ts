@@ -56,6 +56,9 @@ describe('the switches', () => {
       { Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site' },
       // A request of a page that sends no Origin still says where it came from.
       { 'Sec-Fetch-Site': 'cross-site' },
+      // A sandboxed page of another site has no origin: the browser still says it is another site.
+      { Origin: 'null', 'Sec-Fetch-Site': 'cross-site' },
+      { Origin: 'null' },
     ];
     for (const headers of cases) {
       const ended = await raw(`${standin.origin}/__standin/end-session`, {
@@ -80,6 +83,16 @@ describe('the switches', () => {
       headers: { Origin: standin.origin, 'Sec-Fetch-Site': 'same-origin' },
     });
     expect(own.status).toBe(200);
+    // WebKit's policy reports: from the page's own origin, which it names "null".
+    const report = await raw(`${standin.origin}/__standin/policy-reports`, {
+      method: 'POST',
+      headers: { Origin: 'null', 'Sec-Fetch-Site': 'same-origin', 'Content-Type': 'application/csp-report' },
+      body: JSON.stringify({
+        'csp-report': { 'document-uri': `${standin.origin}/`, 'effective-directive': 'img-src' },
+      }),
+    });
+    expect(report.status).toBe(204);
+    expect(standin.controls.policyReports().at(-1)).toMatchObject({ directive: 'img-src' });
     const withToken = await raw(`${standin.origin}/__standin/reset`, {
       method: 'POST',
       headers: { Origin: evil, 'X-Standin-Token': standin.controlToken },

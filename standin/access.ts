@@ -86,10 +86,13 @@ export function mayUseControls(request: ControlRequest, token: string): boolean 
   if (sameToken(headers.get(CONTROL_TOKEN_HEADER) ?? undefined, token)) return true;
   if (!isLoopbackAddress(request.remoteAddress)) return false;
   const origin = headers.get('origin');
-  if (origin !== null && origin !== `http://${headers.get('host')}`) return false;
   // A page's request without an Origin (a GET of no-cors mode) still says where it comes from.
   const site = headers.get('sec-fetch-site');
-  return site === null || site === 'same-origin' || site === 'none';
+  const sameSite = site === null || site === 'same-origin' || site === 'none';
+  if (origin === null || origin === `http://${headers.get('host')}`) return sameSite;
+  // WebKit sends its policy reports as from no origin ("null"), though from the page's own; a
+  // sandboxed page of another site says "null" too, but the browser tells it is cross-site.
+  return origin === 'null' && site === 'same-origin';
 }
 
 /** This machine's addresses on its networks, for the addresses printed when listening on all of them. */
