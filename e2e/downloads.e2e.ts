@@ -169,6 +169,26 @@ test('a film and an episode download under their titles; the same episode again 
   );
 });
 
+test('a film whose address refuses the app fails after its first tries, its card saying why', async ({
+  page,
+  isMobile,
+}) => {
+  // Every request for the file gets no reply, as fetch shows a CORS refusal, while its host answers.
+  await page
+    .context()
+    .route('**/web/uploads/movie/*.mp4', (route) =>
+      route.request().method() === 'GET' ? route.abort('accessdenied') : route.continue(),
+    );
+  await signIn(page);
+  await downloadFilm(page);
+  await openDownloads(page, isMobile);
+  const film = card(page, FILM.titre);
+  await expect(film.getByText('Téléchargement échoué')).toBeVisible({ timeout: 10_000 });
+  await expect(film.getByText('Ce fichier ne peut pas être téléchargé depuis son adresse.')).toBeVisible();
+  await expect(film.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  await shot(page, `refused-${isMobile ? 'phone' : 'desktop'}`);
+});
+
 test.describe('on the phone downloads screen', () => {
   test.beforeEach(({ isMobile }) => {
     test.skip(!isMobile, 'the list and its controls are the same in the large home’s tab');
