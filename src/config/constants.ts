@@ -9,6 +9,13 @@ export const SPLASH_MS = 5_000;
 /** The player checks the session once, after the stream has had time to start. */
 export const PLAYER_SESSION_CHECK_MS = 12_000;
 
+/**
+ * A network stream that has shown no picture this long after it was asked for (an address that
+ * never answers) is told as failed, with "Réessayer", rather than leave the loading ring turning:
+ * well beyond what a start takes on a slow mobile network.
+ */
+export const PLAYER_START_LIMIT_MS = 20_000;
+
 /** Viewing time is reported in periods of this length; each report says `duree` "30". */
 export const VIEWING_REPORT_MS = 30_000;
 
@@ -78,6 +85,13 @@ export const DOWNLOAD_RETRY_LONGEST_MS = 30_000;
 
 /** Tries in a row without a new byte before the download fails: about two minutes of waits. */
 export const DOWNLOAD_RETRY_ATTEMPTS = 8;
+
+/**
+ * Tries in a row that get no reply while the file's host answers a plain request, before the
+ * download fails as refused by its address: a passing fault does not last that long, and the
+ * viewer learns of a refusal after the first two delays above (about three seconds).
+ */
+export const DOWNLOAD_REFUSED_TRIES = 3;
 
 /** A waiting download looks at `navigator.onLine` this often where no `online` event comes: a boolean read. */
 export const DOWNLOAD_ONLINE_CHECK_MS = 500;
