@@ -274,8 +274,18 @@ export function focusFault(page: Page): Promise<string | undefined> {
           const x = part.left + (part.right - part.left) * fx;
           const y = part.top + (part.bottom - part.top) * fy;
           const hit = document.elementFromPoint(x, y);
-          if (hit && !focused.contains(hit) && !hit.contains(focused))
-            return `${describe(focused)} partly under ${describe(hit)}`;
+          if (!hit || focused.contains(hit) || hit.contains(focused)) continue;
+          // A button drawn wholly over it is its own (the slider's over its picture).
+          const over = hit.closest('button, [role="button"]')?.getBoundingClientRect();
+          if (
+            over &&
+            over.left >= box.left &&
+            over.right <= box.right &&
+            over.top >= box.top &&
+            over.bottom <= box.bottom
+          )
+            continue;
+          return `${describe(focused)} partly under ${describe(hit)}`;
         }
       }
       return undefined;
