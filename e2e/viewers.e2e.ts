@@ -6,6 +6,7 @@ import { SLIDER_TEXTS } from '../src/fragments/catalogue/HomeSlider';
 import { SHOW_PASSWORD } from '../src/ui/widgets';
 import { expect, test } from './fixtures';
 import { focusFault, installMeasures, layoutFaults, targetFaults } from './onScreen';
+import { heardTree, hearingFaults } from './heard';
 import { DEMO, openApp, passSplash, restartApp, signIn, tabPage } from './helpers';
 import { titre, tour, type Stop } from './tour';
 
@@ -246,4 +247,17 @@ test('accessible sign-in: every password field says what it is for, takes a past
 
   await page.getByRole('button', { name: 'Connexion' }).click();
   await expect(page.getByRole('tablist', { name: 'Catalogue' })).toBeVisible();
+});
+
+test('what a screen reader hears: every control of every screen named in French for what it does, and the headings an outline', async ({
+  page,
+  context,
+  standin,
+}) => {
+  test.setTimeout(180_000);
+  const found: string[] = [];
+  await tour(page, context, standin.origin, async (stop: Stop) => {
+    for (const fault of hearingFaults(await heardTree(page))) found.push(`${stop}: ${fault}`);
+  });
+  expect(found).toEqual([]);
 });

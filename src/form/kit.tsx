@@ -114,6 +114,9 @@ export const NEWSLETTER_CHOICES: readonly Items[] = [
   new Items(NEWSLETTER_NO, 'Non'),
 ];
 
+/** What a screen reader says of a drop-down nothing was picked in yet. */
+export const NOTHING_CHOSEN = 'Non renseigné';
+
 /** The choice of a drop-down nothing was picked in yet. */
 export const noChoice = (): Items => new Items(undefined, '');
 
@@ -228,7 +231,8 @@ export function ChoiceField({
           }}
         >
           {at < 0 && (
-            <option value="" disabled hidden>
+            // Nothing chosen yet shows an empty box, which a screen reader says in words.
+            <option value="" disabled hidden aria-label={choice.libelle || NOTHING_CHOSEN}>
               {choice.libelle ?? ''}
             </option>
           )}
@@ -318,11 +322,14 @@ export function BirthDateField({
         autoComplete="off"
       />
       {!disabled && (
+        // The picker the field opens, out of sight: a screen reader has the field, which opens it,
+        // and not this second way in with the browser's own names for its parts.
         <input
           ref={picker}
           type="date"
           className="birth-date-picker"
           aria-label="Choisir la date de naissance"
+          aria-hidden="true"
           tabIndex={-1}
           min={FIRST_BIRTH_DAY}
           max={isoDay(new Date())}
