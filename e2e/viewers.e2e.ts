@@ -3,12 +3,13 @@ import config from '../playwright.config';
 import { SLIDER } from '../standin/catalogue';
 import { TOAST_MS } from '../src/config/constants';
 import { SLIDER_TEXTS } from '../src/fragments/catalogue/HomeSlider';
+import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
 import { SHOW_PASSWORD } from '../src/ui/widgets';
 import { expect, test } from './fixtures';
 import { focusFault, installMeasures, layoutFaults, targetFaults } from './onScreen';
-import { heardTree, hearingFaults } from './heard';
-import { DEMO, openApp, passSplash, restartApp, signIn, tabPage } from './helpers';
-import { titre, tour, type Stop } from './tour';
+import { announcements, heardTree, hearingFaults, listenToLiveRegions, type HeardNode } from './heard';
+import { DEMO, fillLogin, openApp, openTitle, passSplash, restartApp, signIn, tabPage } from './helpers';
+import { DOWNLOADED, titre, tour, type Stop } from './tour';
 
 // The TV sign-in screen films Chromium's own fake camera picture.
 const baseLaunch = config.use?.launchOptions ?? {};
@@ -260,4 +261,91 @@ test('what a screen reader hears: every control of every screen named in French 
     for (const fault of hearingFaults(await heardTree(page))) found.push(`${stop}: ${fault}`);
   });
   expect(found).toEqual([]);
+});
+
+/** Where a screen reader is: the innermost node the tree says has the focus (the page has it too). */
+const focusedNode = (nodes: readonly HeardNode[]) => nodes.filter((node) => node.focused).at(-1);
+
+test('what a screen reader hears: a toast and each change of a download’s status once through a live region, never its percent, and a dialog takes the focus and gives it back', async ({
+  page,
+  context,
+  standin,
+  isMobile,
+}) => {
+  test.setTimeout(90_000);
+  await listenToLiveRegions(context);
+  await openApp(page);
+  await passSplash(page);
+  // The toasts' status region is in the tree before any toast comes.
+  expect(await heardTree(page)).toContainEqual(expect.objectContaining({ role: 'status', live: 'polite' }));
+
+  // A toast: said once, an error at once, the rest when the reader is free; twice shown, twice said.
+  const connect = page.getByRole('button', { name: 'Connexion' });
+  await connect.click();
+  await expect(page.getByText('Veuillez renseigner vos identifiants')).toBeVisible();
+  await page.clock.runFor(TOAST_MS);
+  await connect.click();
+  await page.clock.runFor(TOAST_MS);
+  expect(await announcements(page)).toEqual([
+    { text: 'Veuillez renseigner vos identifiants', live: 'assertive' },
+    { text: 'Veuillez renseigner vos identifiants', live: 'assertive' },
+  ]);
+  await fillLogin(page, DEMO.login, DEMO.password);
+  await connect.click();
+  await expect(page.getByRole('tablist', { name: 'Catalogue' })).toBeVisible();
+
+  // A download, slow enough to be followed: its card says each change of status once, with its
+  // title, and never the percents the bar shows.
+  standin.controls.setBandwidth(60_000);
+  await openTitle(page, titre(DOWNLOADED));
+  await page.getByRole('button', { name: 'Téléchargez le film' }).click();
+  await expect(page.getByText(DOWNLOAD_TEXTS.started)).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole(isMobile ? 'button' : 'tab', { name: 'Téléchargements' }).click();
+  const row = page.getByRole('listitem').filter({ hasText: titre(DOWNLOADED) });
+  await expect(row.getByText('En téléchargement...')).toBeVisible();
+  const bar = row.getByRole('progressbar');
+  const percent = Number(await bar.getAttribute('aria-valuenow'));
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(percent + 1);
+  await row.getByRole('button', { name: 'Mettre en pause' }).click();
+  await expect(row.getByText('Téléchargement en pause')).toBeVisible();
+  standin.controls.setBandwidth(null);
+  await row.getByRole('button', { name: 'Reprendre' }).click();
+  await expect(row.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+  const said = await announcements(page);
+  expect(said.filter(({ text }) => /\d\s*%/.test(text))).toEqual([]);
+  const card = said.filter(({ text }) => text.startsWith(titre(DOWNLOADED)));
+  // Each change once, each said politely; a resumed download may wait its turn first.
+  expect(card.filter(({ text }, index) => index > 0 && text === card[index - 1]!.text)).toEqual([]);
+  expect(new Set(card.map(({ live }) => live))).toEqual(new Set(['polite']));
+  expect(
+    card
+      .map(({ text }) => text.slice(titre(DOWNLOADED).length + 1))
+      .filter((text) => text !== 'Téléchargement en attente'),
+  ).toEqual(['Téléchargement en pause', 'En téléchargement...', 'Téléchargement terminé']);
+  expect(said).toContainEqual({ text: DOWNLOAD_TEXTS.started, live: 'polite' });
+
+  // The sign-out dialog takes the focus, as the accessibility tree has it, and gives it back to
+  // the button that opened it, by Escape and by its answer alike.
+  if (isMobile) await page.getByRole('button', { name: 'Paramètres' }).click();
+  else await page.getByRole('tab', { name: 'Paramètres', exact: true }).click();
+  const signOut = page.getByRole('button', { name: 'Me déconnecter sur cet appareil' });
+  for (const close of [
+    () => page.keyboard.press('Escape'),
+    () => page.getByRole('button', { name: 'Non' }).click(),
+  ]) {
+    await signOut.click();
+    await expect(page.getByRole('alertdialog', { name: 'Deconnexion' })).toBeVisible();
+    expect(focusedNode(await heardTree(page))).toMatchObject({
+      role: 'alertdialog',
+      name: 'Deconnexion',
+    });
+    await close();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(signOut).toBeFocused();
+    expect(focusedNode(await heardTree(page))).toMatchObject({
+      role: 'button',
+      name: 'Me déconnecter sur cet appareil',
+    });
+  }
 });

@@ -60,7 +60,8 @@ function Card({ card, state }: { card: DownloadCard; state: DownFragmentState })
   return (
     <li className="download-card">
       <div className="download-line">
-        <div className="download-text">
+        {/* Read out once, title and all, each time the status changes; the percents are not. */}
+        <div className="download-text" aria-live="polite" aria-atomic="true">
           <p className="download-title">{row.titre}</p>
           <p className="download-status">{downloadStatusText(task.status)}</p>
           <DownloadFailureLine taskId={task.id} status={task.status} />

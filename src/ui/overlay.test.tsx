@@ -154,23 +154,28 @@ describe('confirmation dialog', () => {
 
 describe('toasts', () => {
   it.each([
-    ['error', 'alert', colors.toastError],
-    ['success', 'status', colors.toastSuccess],
-    ['info', 'status', colors.toastInfo],
+    ['error', 'an alert', colors.toastError],
+    ['success', 'in the status region', colors.toastSuccess],
+    ['info', 'in the status region', colors.toastInfo],
   ] as const)(
     '%s: white text on its colour, announced as %s, gone after the long duration',
-    (kind, role, background) => {
+    (kind, _announced, background) => {
       vi.useFakeTimers();
       render(<OverlayHost />);
+      // The status region is there before any toast, so that what comes into it is heard.
+      const region = screen.getByRole('status');
+      expect(region.textContent).toBe('');
       act(() => toast[kind]('Identifiants incorrects'));
-      const shown = screen.getByRole(role);
-      expect(shown.textContent).toBe('Identifiants incorrects');
+      const shown = screen.getByText('Identifiants incorrects');
+      if (kind === 'error') expect(shown.getAttribute('role')).toBe('alert');
+      else expect(region.contains(shown)).toBe(true);
       expect(shown.style.background).toBe(hexToRgb(background));
       expect(shown.style.color).toBe('rgb(255, 255, 255)');
       act(() => vi.advanceTimersByTime(3000));
-      expect(screen.queryByRole(role)).not.toBeNull();
+      expect(screen.queryByText('Identifiants incorrects')).not.toBeNull();
       act(() => vi.advanceTimersByTime(600));
-      expect(screen.queryByRole(role)).toBeNull();
+      expect(screen.queryByText('Identifiants incorrects')).toBeNull();
+      expect(screen.getByRole('status')).toBe(region);
     },
   );
 });

@@ -390,12 +390,12 @@ function ConfirmDialog({ entry, top }: { entry: ConfirmEntry; top: boolean }) {
   );
 }
 
+/** A toast; an error is an alert, read out as it arrives, the others are read by their region. */
 function Toast({ entry }: { entry: ToastEntry }) {
   return (
     <div
       className={`toast toast-${entry.kind}`}
-      role={entry.kind === 'error' ? 'alert' : 'status'}
-      aria-atomic="true"
+      role={entry.kind === 'error' ? 'alert' : undefined}
       style={{ background: TOAST_COLORS[entry.kind], color: colors.text }}
     >
       {entry.text}
@@ -452,7 +452,7 @@ function ToastRegion({ toasts }: { toasts: readonly ToastEntry[] }) {
       // are from this one.
       const here = element.getBoundingClientRect();
       const shift = innerHeight - here.bottom - here.top;
-      const toasts = [...element.children].map((toast) => toast.getBoundingClientRect());
+      const toasts = [...element.querySelectorAll('.toast')].map((toast) => toast.getBoundingClientRect());
       const hidden = (dy: number) => toasts.reduce((sum, toast) => sum + overlap(toast, box, dy), 0);
       const [stay, move] = [hidden(0), hidden(shift)];
       if (stay > 0 && move < stay) setAtTop((top) => !top);
@@ -467,15 +467,29 @@ function ToastRegion({ toasts }: { toasts: readonly ToastEntry[] }) {
       window.removeEventListener('resize', check);
     };
   }, [count]);
+  // Errors stand first. The other toasts go into a status region that is always on the page, so
+  // that a screen reader hears each one once as it comes (one that arrives already holding its
+  // words is not heard by all of them).
   return (
     <div
       ref={region}
       className={atTop ? 'toast-region toast-region-top' : 'toast-region'}
       data-overlay-keep=""
     >
-      {toasts.map((entry) => (
-        <Toast key={entry.id} entry={entry} />
-      ))}
+      <div className="toast-stack">
+        {toasts
+          .filter((entry) => entry.kind === 'error')
+          .map((entry) => (
+            <Toast key={entry.id} entry={entry} />
+          ))}
+      </div>
+      <div className="toast-stack" role="status" aria-atomic="false">
+        {toasts
+          .filter((entry) => entry.kind !== 'error')
+          .map((entry) => (
+            <Toast key={entry.id} entry={entry} />
+          ))}
+      </div>
     </div>
   );
 }
