@@ -358,3 +358,50 @@ export function targetFaults(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/**
+ * States shown by colour alone on the screen on top, as they stand (in high contrast, the colours
+ * are the system's): a chosen tab or bottom bar entry whose lines are those of the others, a bar
+ * of progress whose fill is the colour of its track.
+ */
+export function stateFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const { shown, describe, scope } = globalThis.__measures;
+    const faults: string[] = [];
+    const lines = (element: Element) => {
+      const style = getComputedStyle(element);
+      return (['Top', 'Right', 'Bottom', 'Left'] as const)
+        .map((side) => {
+          const width = parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+          return width > 0 ? style.getPropertyValue(`border-${side.toLowerCase()}-color`) : 'none';
+        })
+        .join(' ');
+    };
+    const sets: [string, string, (element: Element) => boolean][] = [
+      ['[role="tablist"]', '[role="tab"]', (tab) => tab.getAttribute('aria-selected') === 'true'],
+      ['nav', 'button, a', (item) => item.getAttribute('aria-current') === 'page'],
+    ];
+    for (const root of scope()) {
+      for (const [group, member, chosen] of sets) {
+        for (const set of root.querySelectorAll(group)) {
+          const members = [...set.querySelectorAll(member)].filter(shown);
+          const picked = members.find(chosen);
+          if (!picked) continue;
+          for (const other of members)
+            if (other !== picked && lines(other) === lines(picked))
+              faults.push(`${describe(picked)} chosen, drawn as ${describe(other)} is`);
+        }
+      }
+      for (const bar of root.querySelectorAll('[role="progressbar"][aria-valuenow]')) {
+        if (!shown(bar) || Number(bar.getAttribute('aria-valuenow')) <= 0) continue;
+        const track = getComputedStyle(bar).backgroundColor;
+        const filled = [...bar.querySelectorAll('*')].some(
+          (part) =>
+            part.getBoundingClientRect().width > 0 && getComputedStyle(part).backgroundColor !== track,
+        );
+        if (!filled) faults.push(`${describe(bar)} fill drawn as its track`);
+      }
+    }
+    return faults;
+  });
+}

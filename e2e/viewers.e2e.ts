@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { JSHandle, Locator, Page } from '@playwright/test';
 import config from '../playwright.config';
 import { SLIDER } from '../standin/catalogue';
 import { TOAST_MS } from '../src/config/constants';
@@ -6,7 +6,7 @@ import { SLIDER_TEXTS } from '../src/fragments/catalogue/HomeSlider';
 import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
 import { SHOW_PASSWORD } from '../src/ui/widgets';
 import { expect, test } from './fixtures';
-import { focusFault, installMeasures, layoutFaults, targetFaults } from './onScreen';
+import { focusFault, installMeasures, layoutFaults, stateFaults, targetFaults } from './onScreen';
 import { announcements, heardTree, hearingFaults, listenToLiveRegions, type HeardNode } from './heard';
 import { DEMO, fillLogin, openApp, openTitle, passSplash, restartApp, signIn, tabPage } from './helpers';
 import { DOWNLOADED, titre, tour, type Stop } from './tour';
@@ -348,4 +348,75 @@ test('what a screen reader hears: a toast and each change of a download’s stat
       name: 'Me déconnecter sur cet appareil',
     });
   }
+});
+
+/** Where the focused element is drawn, with room for a ring around it, inside the window; its kind. */
+async function drawnArea(element: JSHandle<Element | null>) {
+  return element.evaluate((shown) => {
+    if (!shown || shown === document.body || !shown.isConnected) return undefined;
+    const box = shown.getBoundingClientRect();
+    const x = Math.max(0, Math.floor(box.left - 6));
+    const y = Math.max(0, Math.floor(box.top - 6));
+    const width = Math.min(innerWidth, Math.ceil(box.right + 6)) - x;
+    const height = Math.min(innerHeight, Math.ceil(box.bottom + 6)) - y;
+    if (width < 8 || height < 8) return undefined;
+    const kind = `${shown.localName}.${typeof shown.className === 'string' ? shown.className : ''}`;
+    return { clip: { x, y, width, height }, kind, name: globalThis.__measures.describe(shown) };
+  });
+}
+
+/**
+ * Takes the element out of sight, or puts it back: a field with the box drawn around it (an
+ * empty field draws nothing of its own), anything else by itself.
+ */
+function hide(element: JSHandle<Element | null>, hidden: boolean): Promise<void> {
+  return element.evaluate((shown, away) => {
+    let drawn = shown as HTMLElement;
+    if (shown?.matches('input, select, textarea'))
+      for (let node = shown.parentElement; node; node = node.parentElement)
+        if (parseFloat(getComputedStyle(node).borderTopWidth) > 0) {
+          drawn = node;
+          break;
+        }
+    drawn.style.visibility = away ? 'hidden' : '';
+  }, hidden);
+}
+
+test('high contrast: with forced colours every control, focus ring, chosen tab and progress bar stays in sight', async ({
+  page,
+  context,
+  standin,
+}) => {
+  test.setTimeout(240_000);
+  await installMeasures(context);
+  await page.emulateMedia({ forcedColors: 'active' });
+  const found: string[] = [];
+  /** Each kind of control is looked at once, where the walk first meets it. */
+  const looked = new Set<string>();
+  const shot = (clip: { x: number; y: number; width: number; height: number }) =>
+    page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  await tour(page, context, standin.origin, async (stop: Stop) => {
+    // Measured with the focus nowhere (a tab just chosen has it, and the browser marks that).
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (const fault of await stateFaults(page)) found.push(`${stop}: ${fault}`);
+    // Tab by Tab, each kind of control once: it looks otherwise focused than not (a ring), and
+    // otherwise than taken out of sight (it is seen at all).
+    for (let press = 0; press < 25; press++) {
+      await page.keyboard.press('Tab');
+      const element = await page.evaluateHandle(() => document.activeElement);
+      const area = await drawnArea(element);
+      if (!area || looked.has(area.kind)) continue;
+      looked.add(area.kind);
+      const focused = await shot(area.clip);
+      await element.evaluate((shown) => (shown as HTMLElement).blur());
+      const unfocused = await shot(area.clip);
+      await hide(element, true);
+      const bare = await shot(area.clip);
+      await hide(element, false);
+      await element.evaluate((shown) => (shown as HTMLElement).focus({ preventScroll: true }));
+      if (unfocused.equals(focused)) found.push(`${stop}: no focus ring on ${area.name}`);
+      if (bare.equals(unfocused)) found.push(`${stop}: ${area.name} not seen`);
+    }
+  });
+  expect(found).toEqual([]);
 });
