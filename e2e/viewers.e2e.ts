@@ -1,7 +1,7 @@
 import type { JSHandle, Locator, Page } from '@playwright/test';
 import config from '../playwright.config';
-import { SLIDER } from '../standin/catalogue';
-import { TOAST_MS } from '../src/config/constants';
+import { SLIDER, bannerOf } from '../standin/catalogue';
+import { SLIDER_INTERVAL_MS, TOAST_MS } from '../src/config/constants';
 import { SLIDER_TEXTS } from '../src/fragments/catalogue/HomeSlider';
 import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
 import { SHOW_PASSWORD } from '../src/ui/widgets';
@@ -420,3 +420,125 @@ test('high contrast: with forced colours every control, focus ring, chosen tab a
   });
   expect(found).toEqual([]);
 });
+
+/**
+ * The slider moves on by itself: another slide shows within a few of its turns. The clock is run
+ * a second at a time, the page drawing between (one long run leaves the carousel's frames
+ * behind).
+ */
+async function movesOn(page: Page): Promise<void> {
+  const before = await shownSlide(page).getAttribute('aria-label');
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(1_000);
+        return shownSlide(page).getAttribute('aria-label');
+      },
+      { timeout: 3 * SLIDER_INTERVAL_MS + 10_000 },
+    )
+    .not.toBe(before);
+}
+
+/** The pointer off the slider, which holds still while pointed at (once it is drawn under it). */
+const pointAway = (page: Page) => page.mouse.move(5, page.viewportSize()!.height - 5);
+
+/** The slide on show in the home's slider. */
+const shownSlide = (page: Page) =>
+  page
+    .getByRole('region', { name: 'À la une' })
+    .locator('[aria-roledescription="diapositive"]:not([aria-hidden])');
+
+test('less motion, asked for before or while the app runs: the slider stands still, the phone’s pages and the slides jump, nothing fades or slides', async ({
+  page,
+  isMobile,
+}) => {
+  await signIn(page);
+  await expect(shownSlide(page)).toHaveAccessibleName(titre(SLIDER[0]!.titleId));
+  await pointAway(page);
+  await movesOn(page);
+  // Asked for now: the slider stops where it is.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const stopped = await shownSlide(page).getAttribute('aria-label');
+  await page.clock.runFor(4 * SLIDER_INTERVAL_MS);
+  await expect(shownSlide(page)).toHaveAccessibleName(stopped!);
+
+  // A step of the slider and a change of page land at once, with no frame run between.
+  const slider = page.getByRole('region', { name: 'À la une' });
+  await slider.getByRole('button', { name: SLIDER_TEXTS.next }).click();
+  expect(await shownSlide(page).evaluate((slide) => Math.round(slide.getBoundingClientRect().left))).toBe(0);
+  if (isMobile) {
+    await page.getByRole('tab', { name: 'Séries' }).tap();
+    expect(
+      await tabPage(page, 'Séries').evaluate((panel) => Math.round(panel.getBoundingClientRect().left)),
+    ).toBe(0);
+  }
+  // What would fade or slide does not: pictures, tabs, toasts, the player's controls.
+  const durations = await page.evaluate(() =>
+    ['.picture-image', '.tab-bar-tab', '.movie-card'].map((selector) => {
+      const style = getComputedStyle(document.querySelector(selector)!);
+      return [selector, parseFloat(style.transitionDuration) * 1000 <= 0.01];
+    }),
+  );
+  expect(durations).toEqual(durations.map(([selector]) => [selector, true]));
+});
+
+/** The data saver of the browser, on or off as the test says, heard as Chromium's is. */
+async function dataSaver(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((saving) => {
+    (globalThis as unknown as { __saveData: boolean }).__saveData = saving;
+    (navigator as unknown as { connection: EventTarget }).connection.dispatchEvent(new Event('change'));
+  }, on);
+}
+
+for (const saveData of [false, true]) {
+  test(`less data ${saveData ? 'asked for' : 'not asked for'}: the slider ${saveData ? 'stands still and fetches the picture of a slide once it is shown' : 'moves on and has every picture ready'}, the phone’s pages out of view ${saveData ? 'wait to be chosen' : 'are drawn ahead'}`, async ({
+    page,
+    context,
+    isMobile,
+  }) => {
+    await context.addInitScript((saving) => {
+      const page = globalThis as unknown as { __saveData: boolean; navigator: { connection: object } };
+      page.__saveData = saving;
+      Object.defineProperty(Object.getPrototypeOf(page.navigator.connection), 'saveData', {
+        get: () => page.__saveData,
+      });
+    }, saveData);
+    const pictures = new Set<string>();
+    context.on('request', (request) => {
+      const file = /\/web\/uploads\/movie\/([^?]+)/.exec(request.url())?.[1];
+      if (file) pictures.add(file);
+    });
+    await signIn(page);
+    const slider = page.getByRole('region', { name: 'À la une' });
+    await expect(shownSlide(page)).toHaveAccessibleName(titre(SLIDER[0]!.titleId));
+    await pointAway(page);
+    await expect(slider.locator('.home-slide img')).toHaveCount(saveData ? 1 : SLIDER.length);
+    if (saveData) {
+      await page.clock.runFor(4 * SLIDER_INTERVAL_MS);
+      await expect(shownSlide(page)).toHaveAccessibleName(titre(SLIDER[0]!.titleId));
+      await slider.getByRole('button', { name: SLIDER_TEXTS.next }).click();
+      await expect(slider.locator('.home-slide img')).toHaveCount(2);
+      await pointAway(page);
+    } else {
+      await movesOn(page);
+    }
+
+    // The films of the grid that no row nor slide shows: fetched only once their page is seen.
+    if (isMobile) {
+      const onlyInGrid = [6, 7].map(bannerOf);
+      await expect(tabPage(page, 'Accueil').getByRole('list', { name: 'Revoir' })).toBeVisible();
+      await page.clock.runFor(100);
+      await expect
+        .poll(() => onlyInGrid.filter((file) => pictures.has(file)))
+        .toEqual(saveData ? [] : onlyInGrid);
+      await page.getByRole('tab', { name: 'Films' }).tap();
+      await expect.poll(() => onlyInGrid.filter((file) => pictures.has(file))).toEqual(onlyInGrid);
+    }
+
+    // Turned off while the app runs: the slider moves on by itself again.
+    if (saveData) {
+      await dataSaver(page, false);
+      await movesOn(page);
+    }
+  });
+}

@@ -1,4 +1,5 @@
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useReducedMotion, useSaveData } from '../ui/choices';
 import { colors } from '../ui/theme';
 import { spatialKeyDown } from '../ui/spatial';
 import { TabBar } from '../ui/widgets';
@@ -10,7 +11,6 @@ import {
   type ListName,
 } from './catalogue/homeLists';
 import { Waiting, preloadCataloguePages, useCataloguePages, type PagesState } from './catalogue/lazyPages';
-import { useReducedMotion } from './catalogue/motion';
 import { catalogueTab } from './catalogue/tabContent';
 import './catalogue/catalogue.css';
 
@@ -66,12 +66,13 @@ const TabContent = memo(function TabContent({
 /**
  * True from the first paint after the page in view has drawn its content, or after every list
  * has settled when that page is stuck on its ring: the pages out of view are then drawn too, so a
- * swipe finds them ready, without their work delaying the page the viewer is looking at.
+ * swipe finds them ready, without their work delaying the page the viewer is looking at. Never
+ * while the viewer asks for less data: their pictures would be fetched unseen.
  */
-function useWarm(shownReady: boolean, settled: boolean): boolean {
+function useWarm(shownReady: boolean, settled: boolean, saveData: boolean): boolean {
   const [warm, setWarm] = useState(false);
   useEffect(() => {
-    if (warm || !(shownReady || settled)) return;
+    if (warm || saveData || !(shownReady || settled)) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setWarm(true), 0);
@@ -80,7 +81,7 @@ function useWarm(shownReady: boolean, settled: boolean): boolean {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [warm, shownReady, settled]);
+  }, [warm, shownReady, settled, saveData]);
   return warm;
 }
 
@@ -92,12 +93,13 @@ export function HomeFragment() {
   const { reads, settled, retry } = useHomeLists();
   const pages = useCataloguePages();
   const reducedMotion = useReducedMotion();
+  const saveData = useSaveData();
   const [selected, setSelected] = useState(0);
   // The pages out of view are drawn from the lists as they were, and drawn again from the latest
   // once the page in view has been: what arrives reaches the page in view first.
   const readsOutOfView = useDeferredValue(reads);
   const selectedDrawn = pages !== undefined && tabReady(selected, reads);
-  const warm = useWarm(selectedDrawn, settled);
+  const warm = useWarm(selectedDrawn, settled, saveData);
   // The pages that have been in view with more than their ring stay drawn when left; the others
   // wait for the page in view to be drawn first (`warm`).
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());

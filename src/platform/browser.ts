@@ -2,6 +2,7 @@ import type { Platform } from '.';
 import { ConsoleAnalytics } from './analytics/ConsoleAnalytics';
 import { WindowBrowserView } from './browserview/WindowBrowserView';
 import { WebCastSender } from './cast/WebCastSender';
+import { BrowserViewerChoices } from './choices/ViewerChoices';
 import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
 import { StorageCrashReporter } from './crash/StorageCrashReporter';
 import { SqliteWasmDatabaseFactory } from './database/browser';
@@ -53,5 +54,6 @@ export function browserPlatform(): Platform {
     cast: new WebCastSender(),
     trailers: new BrowserTrailerPlayers(),
     qrscanner: new BrowserQrScanner(),
+    choices: new BrowserViewerChoices(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Analytics } from './analytics/Analytics';
 import type { BrowserView } from './browserview/BrowserView';
 import type { CastSender } from './cast/CastSender';
+import type { ViewerChoices } from './choices/ViewerChoices';
 import type { Connectivity } from './connectivity/Connectivity';
 import type { CrashReporter } from './crash/CrashReporter';
 import type { DatabaseFactory } from './database/Database';
@@ -49,6 +50,7 @@ export interface Platform {
   readonly cast: CastSender;
   readonly trailers: TrailerPlayers;
   readonly qrscanner: QrScanner;
+  readonly choices: ViewerChoices;
 }
 
 let current: Platform | undefined;

@@ -3,6 +3,7 @@ import { installPlatform, type Platform } from '.';
 import { FakeAnalytics } from './analytics/FakeAnalytics';
 import { FakeBrowserView } from './browserview/FakeBrowserView';
 import { FakeCastSender } from './cast/FakeCastSender';
+import { FakeViewerChoices } from './choices/ViewerChoices';
 import { FakeConnectivity } from './connectivity/FakeConnectivity';
 import { FakeCrashReporter } from './crash/FakeCrashReporter';
 import { NodeSqliteDatabaseFactory } from './database/node';
@@ -48,6 +49,7 @@ export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O
     cast: new FakeCastSender(),
     trailers: new FakeTrailerPlayers(),
     qrscanner: new FakeQrScanner(),
+    choices: new FakeViewerChoices(),
     ...overrides,
   } satisfies Platform;
 }

@@ -3,10 +3,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import { SLIDER_ANIMATION_MS, SLIDER_INTERVAL_MS } from '../../config/constants';
 import type { Slider1 } from '../../models/Slider';
 import { ChevronLeftIcon, ChevronRightIcon, PauseIcon, PlayIcon } from '../../ui/icons';
+import { useReducedMotion, useSaveData } from '../../ui/choices';
 import { useNavigator, useScreenActive } from '../../ui/navigation';
 import { arrowDirection } from '../../ui/spatial';
 import { PHONE_LOOK, type CatalogueLook } from './look';
-import { fastOutSlowIn, useReducedMotion } from './motion';
+import { fastOutSlowIn } from './motion';
 import { Picture } from './Picture';
 import { leadsNowhere, openMovie } from './rules';
 
@@ -67,7 +68,9 @@ export const SLIDER_TEXTS = {
  * few seconds and wrapping around both ways. The timer stops while the screen is hidden under
  * another one and while the viewer holds the slider, points at it or has the keyboard focus in
  * it; a button over its corner stops it until pressed again. When the viewer asks the system for
- * less motion it starts stopped, and once started its slides change without sliding. The left
+ * less motion it starts stopped, and once started its slides change without sliding; when the
+ * viewer asks for less data it starts stopped too, and fetches the picture of a slide only once
+ * that slide is shown. The left
  * and right arrows, and the buttons beside the pause button, show the slide before and after, so
  * no finger has to drag it. A tap opens the title of the slide on show, unless its id is 0.
  */
@@ -81,6 +84,7 @@ export function HomeSlider({
   const navigator = useNavigator();
   const active = useScreenActive();
   const reducedMotion = useReducedMotion();
+  const saveData = useSaveData();
   // The carousel measures the page when it starts: it starts once the first slide has been drawn,
   // so that the page's first frame does not wait for it.
   const [started, setStarted] = useState(false);
@@ -96,9 +100,15 @@ export function HomeSlider({
   }, []);
   const [shown, setShown] = useState(0);
   const shownRef = useRef(0);
-  /** The viewer's choice with the pause button; until then, moving unless less motion is asked for. */
+  /**
+   * The viewer's choice with the pause button; until then, moving unless less motion or less
+   * data is asked for (each slide shown is a picture fetched).
+   */
   const [choice, setChoice] = useState<boolean>();
-  const playing = choice ?? !reducedMotion;
+  const playing = choice ?? !(reducedMotion || saveData);
+  /** The slides shown so far: with less data asked for, only their pictures are fetched. */
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!seen.has(shown)) setSeen(new Set([...seen, shown]));
   /** A finger or the mouse button holds the slides. */
   const [held, setHeld] = useState(false);
   /** The keyboard focus is in the slider. */
@@ -232,13 +242,15 @@ export function HomeSlider({
               onClick={open}
               onKeyDown={onSlideKey}
             >
-              <Picture
-                file={slide.contenu.banniere}
-                fit={look.slideFit}
-                indicator={look.slideIndicator}
-                failure="placeholder"
-                eager
-              />
+              {(!saveData || seen.has(index)) && (
+                <Picture
+                  file={slide.contenu.banniere}
+                  fit={look.slideFit}
+                  indicator={look.slideIndicator}
+                  failure="placeholder"
+                  eager
+                />
+              )}
             </button>
           ))}
         </div>

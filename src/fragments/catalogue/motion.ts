@@ -1,30 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
-const QUERY = '(prefers-reduced-motion: reduce)';
-
-let query: MediaQueryList | undefined;
-
-/** One list for the app's life: asking the browser anew on every render is not free. */
-function mediaQuery(): MediaQueryList | undefined {
-  if (!query && typeof matchMedia === 'function') query = matchMedia(QUERY);
-  return query;
-}
-
-function subscribe(onChange: () => void): () => void {
-  const list = mediaQuery();
-  list?.addEventListener('change', onChange);
-  return () => list?.removeEventListener('change', onChange);
-}
-
-/** True while the viewer asks the system for less motion: slides then change without sliding. */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => mediaQuery()?.matches ?? false,
-    () => false,
-  );
-}
-
 /** The standard "fast out, slow in" easing, cubic-bezier(0.4, 0, 0.2, 1), for t from 0 to 1. */
 export function fastOutSlowIn(t: number): number {
   if (t <= 0) return 0;
