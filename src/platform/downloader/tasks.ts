@@ -19,6 +19,13 @@ export interface TaskRecord {
   readonly validator: string | undefined;
   /** Milliseconds since the epoch; tasks run and are listed in this order. */
   readonly createdAt: number;
+  /** What the browser's own download list shows for it: the title and its picture's address. */
+  readonly title?: string;
+  readonly icon?: string;
+  /** The browser's background fetch that carries the transfer now, by its id (see background.ts). */
+  readonly background?: string;
+  /** The browser gave a background fetch of it up: the worker carries it from then on. */
+  readonly viaWorker?: boolean;
 }
 
 /** What each operation may start from. */
@@ -37,13 +44,16 @@ export function allows(operation: Operation, status: DownloadStatus): boolean {
 
 /** The task that takes over from `task` on resume: the same file, its bytes kept. */
 export function resumedTask(task: TaskRecord, taskId: string, now: number): TaskRecord {
-  return { ...task, taskId, status: S.enqueued, createdAt: now };
+  // A new start may go through the browser's background fetch again.
+  const { background: _fetch, viaWorker: _worker, ...rest } = task;
+  return { ...rest, taskId, status: S.enqueued, createdAt: now };
 }
 
 /** The task that takes over from `task` on retry: the same file, from zero. */
 export function retriedTask(task: TaskRecord, taskId: string, now: number): TaskRecord {
+  const { background: _fetch, viaWorker: _worker, ...rest } = task;
   return {
-    ...task,
+    ...rest,
     taskId,
     status: S.enqueued,
     received: 0,
@@ -267,6 +277,8 @@ function isTaskRecord(value: unknown): value is TaskRecord {
     count(t['received']) &&
     (t['total'] === undefined || count(t['total'])) &&
     (t['validator'] === undefined || typeof t['validator'] === 'string') &&
-    typeof t['createdAt'] === 'number'
+    typeof t['createdAt'] === 'number' &&
+    ['title', 'icon', 'background'].every((key) => t[key] === undefined || typeof t[key] === 'string') &&
+    (t['viaWorker'] === undefined || typeof t['viaWorker'] === 'boolean')
   );
 }
