@@ -33,6 +33,10 @@ const mediaRequests = (standin: {
   controls: { requests(): { path: string; headers: Record<string, string> }[] };
 }) => standin.controls.requests().filter((request) => request.path.includes('/uploads/movie/video'));
 
+/** The media requests of the download worker (the browser's own carry no referrer). */
+const workerRequests = (standin: Parameters<typeof mediaRequests>[0]) =>
+  mediaRequests(standin).filter((request) => request.headers['referer']?.includes('downloader.worker'));
+
 /** Waits for the app's service worker to be active: a download can then go through the browser. */
 async function serviceWorkerActive(page: Page): Promise<void> {
   await expect
@@ -184,3 +188,161 @@ for (const storage of ['opfs', 'idb'] as const) {
       .toBeGreaterThan(0);
   });
 }
+
+test('a download paused before the pages close stays paused while they are closed', async ({
+  page,
+  context,
+  standin,
+}) => {
+  standin.controls.setBandwidth(20_000);
+  await signIn(page);
+  await serviceWorkerActive(page);
+  await downloadFilm(page);
+  await openDownloads(page);
+  await expect(card(page).getByText('En téléchargement...')).toBeVisible();
+  await expect.poll(() => fetchIds(page)).toHaveLength(1);
+  await card(page).getByRole('button', { name: 'Mettre en pause' }).click();
+  await expect(card(page).getByText('Téléchargement en pause')).toBeVisible();
+  // The pause aborted the browser's fetch: it keeps nothing of it.
+  expect(await fetchIds(page)).toEqual([]);
+
+  const asked = mediaRequests(standin).length;
+  await closeEveryPage(context);
+  standin.controls.setBandwidth(null);
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  expect(mediaRequests(standin)).toHaveLength(asked);
+
+  const again = await reopen(context);
+  await expect(card(again).getByText('Téléchargement en pause')).toBeVisible();
+  await expect(card(again).getByRole('button', { name: 'Reprendre' })).toBeVisible();
+  expect(await fetchIds(again)).toEqual([]);
+  expect(mediaRequests(standin)).toHaveLength(asked);
+});
+
+test('pause, resume, cancel, retry and delete go through the browser’s fetch, and a delete leaves nothing of it', async ({
+  page,
+  standin,
+}) => {
+  standin.controls.setBandwidth(30_000);
+  await signIn(page);
+  await serviceWorkerActive(page);
+  await downloadFilm(page);
+  await openDownloads(page);
+  const film = card(page);
+  await expect(film.getByText('En téléchargement...')).toBeVisible();
+  await expect.poll(() => fetchIds(page)).toHaveLength(1);
+  // The browser's progress reaches the card.
+  await expect
+    .poll(async () => Number(await film.getByRole('progressbar').getAttribute('aria-valuenow')), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+
+  await film.getByRole('button', { name: 'Mettre en pause' }).click();
+  await expect(film.getByText('Téléchargement en pause')).toBeVisible();
+  expect(await fetchIds(page)).toEqual([]);
+
+  await film.getByRole('button', { name: 'Reprendre' }).click();
+  await expect(film.getByText('En téléchargement...')).toBeVisible();
+  await expect.poll(() => fetchIds(page)).toHaveLength(1);
+
+  await film.getByRole('button', { name: 'Annuler' }).click();
+  await expect(film.getByText('Téléchargement annulé')).toBeVisible();
+  expect(await fetchIds(page)).toEqual([]);
+
+  standin.controls.setBandwidth(null);
+  await film.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+  expect((await storedFiles(page, 'opfs')).map(({ size, sha256 }) => ({ size, sha256 }))).toEqual([source()]);
+  // The download worker asked only for sizes (one byte each): the browser carried every transfer.
+  expect(workerRequests(standin).map((request) => request.headers['range'])).toEqual([
+    'bytes=0-0',
+    'bytes=0-0',
+  ]);
+
+  await film.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Aucun téléchargement dans votre liste.')).toBeVisible();
+  expect(await storedFiles(page, 'opfs')).toEqual([]);
+  expect(await fetchIds(page)).toEqual([]);
+  const records = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('tivra-background-fetches');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const count = request.result.transaction('jobs').objectStore('jobs').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+  expect(records).toBe(0);
+});
+
+test('a fetch the browser loses is carried on by the download worker to the whole file', async ({
+  page,
+  standin,
+}) => {
+  standin.controls.setBandwidth(30_000);
+  await signIn(page);
+  await serviceWorkerActive(page);
+  await downloadFilm(page);
+  await openDownloads(page);
+  const film = card(page);
+  await expect.poll(() => fetchIds(page)).toHaveLength(1);
+  await expect
+    .poll(async () => Number(await film.getByRole('progressbar').getAttribute('aria-valuenow')), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+
+  // The connection breaks half way: the browser hands the cut transfer over, and the worker goes on.
+  standin.controls.cutNetwork(true);
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  standin.controls.setBandwidth(null);
+  standin.controls.cutNetwork(false);
+  await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 30_000 });
+  expect((await storedFiles(page, 'opfs')).map(({ size, sha256 }) => ({ size, sha256 }))).toEqual([source()]);
+  expect(await fetchIds(page)).toEqual([]);
+  // The browser's transfer broke; the worker's came whole, from the start (the browser kept none of it).
+  expect(workerRequests(standin).map((request) => request.headers['range'])).toEqual([
+    'bytes=0-0',
+    undefined,
+  ]);
+});
+
+test('two tabs show the same progress of a download the browser carries', async ({
+  page,
+  context,
+  standin,
+}) => {
+  standin.controls.setBandwidth(25_000);
+  await signIn(page);
+  await serviceWorkerActive(page);
+  const second = await reopen(context);
+  await downloadFilm(page);
+  await openDownloads(page);
+  await expect.poll(() => fetchIds(page)).toHaveLength(1);
+  // The second tab lists downloads made after it opened once its list is opened again.
+  await second.getByRole('button', { name: 'Accueil' }).click();
+  await second.getByRole('button', { name: 'Téléchargements' }).click();
+
+  const progress = (tab: Page) =>
+    card(tab)
+      .getByRole('progressbar')
+      .getAttribute('aria-valuenow')
+      .then((value) => Number(value));
+  const seen = new Set<number>();
+  await expect
+    .poll(
+      async () => {
+        const [first, other] = await Promise.all([progress(page), progress(second)]);
+        if (first === other && first > 0) seen.add(first);
+        return seen.size;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThanOrEqual(3);
+  standin.controls.setBandwidth(null);
+  for (const tab of [page, second])
+    await expect(card(tab).getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+});
