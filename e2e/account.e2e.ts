@@ -104,3 +104,22 @@ test('the profile edit opens from the avatar and saves the content language', as
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('compte') ?? '{}') as object);
   expect(stored).toMatchObject({ langue: { libelle: 'Lingala' } });
 });
+
+test('a reference list that fails shows its failure in place of the form, and "Réessayer" draws it', async ({
+  page,
+  standin,
+}, info) => {
+  standin.controls.fault('compte/pays', { status: 500 });
+  await openApp(page);
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Nouveau ? Créer un compte' }).click();
+  const failure = page.getByRole('alert').filter({ hasText: 'Impossible de charger ce formulaire.' });
+  await expect(failure).toContainText("Le serveur n'a pas pu répondre. Veuillez réessayer plus tard.");
+  await expect(page.getByRole('button', { name: 'Créer mon compte' })).toHaveCount(0);
+  await shot(page, 'signup-lists-failed', info.project.name);
+
+  standin.controls.clearFaults();
+  await failure.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByRole('button', { name: 'Créer mon compte' })).toBeVisible();
+  await expect(shownLabel(page, 'Pays de résidence *').getByRole('option', { name: 'Togo' })).toHaveCount(1);
+});

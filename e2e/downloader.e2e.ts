@@ -1,6 +1,8 @@
 import { serveTestPage, type ServedTestPage } from './testPages';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, test as playwright, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { MEDIA_DIR } from '../standin/media';
@@ -309,6 +311,78 @@ test('back online, a cut download tries again at once rather than at its next de
   } finally {
     await context.setOffline(false);
     await media.close().catch(() => undefined);
+  }
+});
+
+test('a cut network (every connection closed unanswered) keeps the task, which resumes once it is back', async ({
+  page,
+}) => {
+  await openPage(page);
+  standin.controls.setBandwidth(SLOW);
+  const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
+  await reach(page, taskId, Status.running, 20);
+  standin.controls.cutNetwork(true);
+  // Tries 1 s and 3 s after the cut find no reply, and the file's host does not answer either.
+  await page.waitForTimeout(4_000);
+  expect(await taskOf(page, taskId)).toMatchObject({ status: Status.running });
+  standin.controls.cutNetwork(false);
+  await reach(page, taskId, Status.complete);
+  expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
+  const statuses = (await call(page, 'messages')).filter((m) => Array.isArray(m) && m[0] === taskId);
+  expect(statuses.some((m) => (m as unknown[])[1] === Status.failed)).toBe(false);
+});
+
+/** A media host that does not allow other origins: the file with no CORS header at all. */
+async function hostWithoutCors(): Promise<{ url: string; methods: string[]; close(): Promise<void> }> {
+  const methods: string[] = [];
+  const server = createServer((request, response) => {
+    methods.push(request.method ?? '');
+    response.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(SOURCE.length) });
+    response.end(request.method === 'HEAD' ? undefined : SOURCE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/${VIDEO}`,
+    methods,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('a host on another origin that does not allow the app fails the download as refused after 3 tries, in seconds', async ({
+  page,
+}) => {
+  await openPage(page);
+  const host = await hostWithoutCors();
+  try {
+    const started = Date.now();
+    const taskId = (await call(page, 'enqueue', host.url, 'film.mp4'))!;
+    const failed = await reach(page, taskId, Status.failed);
+    const seconds = (Date.now() - started) / 1000;
+    console.log(`refused by a host without CORS after ${seconds.toFixed(1)} s`);
+    expect(seconds).toBeLessThan(10);
+    expect(failed).toMatchObject({ failure: 'refused', received: 0 });
+    // Each try: the request whose reply the page may not read, then the HEAD that finds the host there.
+    expect(host.methods).toEqual(['GET', 'HEAD', 'GET', 'HEAD', 'GET', 'HEAD']);
+    expect(await call(page, 'file', 'film.mp4')).toMatchObject({ size: 0 });
+  } finally {
+    await host.close();
+  }
+});
+
+test.describe('a request the host or the browser will not take fails the download as refused', () => {
+  for (const [what, headers, tries] of [
+    // The stand-in allows only the app's own headers: the preflight for this one is refused.
+    ['a header the host does not allow', { 'X-Jeton': 'abc' }, 3],
+    ['a header value the browser cannot send', { 'X-Jeton': 'abc€' }, 0],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await openPage(page);
+      const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4', headers))!;
+      expect(await reach(page, taskId, Status.failed)).toMatchObject({ failure: 'refused' });
+      // The HEADs that found the host there; no request for the file itself got through.
+      expect(mediaRequests().map((request) => request.method)).toEqual(Array<string>(tries).fill('HEAD'));
+    });
   }
 });
 

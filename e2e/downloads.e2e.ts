@@ -8,7 +8,7 @@ import { itemId, itemVideos, TITLE_BY_ID } from '../standin/catalogue';
 import { MEDIA_DIR } from '../standin/media';
 import type { TestDatabase } from './database/page';
 import { expect, test } from './fixtures';
-import { openTitle, restartApp, passSplash, signIn, toastColour } from './helpers';
+import { leaveAndReopen, openTitle, restartApp, passSplash, signIn, toastColour } from './helpers';
 import { buildAppWithTestPage, testPagePath } from './testPages';
 import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragments/downloads';
 
@@ -86,10 +86,16 @@ async function openDownloads(page: Page, isMobile = true): Promise<void> {
 const card = (page: Page, titre: string) => page.getByRole('listitem').filter({ hasText: titre });
 
 /**
- * Signs in, downloads the film to its end, then restarts the app with no network, past the splash.
- * The film's card, in the downloads as they will be listed.
+ * Signs in, downloads the film to its end, then restarts the app with no network, past the splash:
+ * by default the browser offline and a reload. The film's card, in the downloads as they will be
+ * listed.
  */
-async function downloadedThenOffline(page: Page, context: BrowserContext, isMobile: boolean) {
+async function downloadedThenOffline(
+  page: Page,
+  context: BrowserContext,
+  isMobile: boolean,
+  { cut = () => context.setOffline(true), reopen = restartApp } = {},
+) {
   await signIn(page);
   await downloadFilm(page);
   await openDownloads(page, isMobile);
@@ -100,8 +106,8 @@ async function downloadedThenOffline(page: Page, context: BrowserContext, isMobi
     .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active))
     .toBe(true);
 
-  await context.setOffline(true);
-  await restartApp(page);
+  await cut();
+  await reopen(page);
   await passSplash(page);
   return film;
 }
@@ -177,6 +183,26 @@ test('a film and an episode download under their titles; the same episode again 
   expect(files.map(({ size, sha256 }) => ({ size, sha256 })).sort((a, b) => a.size - b.size)).toEqual(
     [source(FILM, 0), source(SERIE, EPISODE)].sort((a, b) => a.size - b.size),
   );
+});
+
+test('a film whose address refuses the app fails after its first tries, its card saying why', async ({
+  page,
+  isMobile,
+}) => {
+  // Every request for the file gets no reply, as fetch shows a CORS refusal, while its host answers.
+  await page
+    .context()
+    .route('**/web/uploads/movie/*.mp4', (route) =>
+      route.request().method() === 'GET' ? route.abort('accessdenied') : route.continue(),
+    );
+  await signIn(page);
+  await downloadFilm(page);
+  await openDownloads(page, isMobile);
+  const film = card(page, FILM.titre);
+  await expect(film.getByText('Téléchargement échoué')).toBeVisible({ timeout: 10_000 });
+  await expect(film.getByText('Ce fichier ne peut pas être téléchargé depuis son adresse.')).toBeVisible();
+  await expect(film.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  await shot(page, `refused-${isMobile ? 'phone' : 'desktop'}`);
 });
 
 test.describe('on the phone downloads screen', () => {
@@ -352,6 +378,32 @@ test('with no network, the large home shows the notice in its other tabs and pla
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
     .toBeGreaterThan(0);
   await shot(page, 'offline-player-desktop');
+});
+
+test('with a dead uplink (navigator.onLine true), the app opened again after another page plays the download', async ({
+  page,
+  context,
+  standin,
+  isMobile,
+}) => {
+  let reached = 0;
+  const film = await downloadedThenOffline(page, context, isMobile, {
+    cut: async () => {
+      standin.controls.cutNetwork(true);
+      reached = standin.controls.requests().length;
+    },
+    reopen: leaveAndReopen,
+  });
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  const notice = isMobile ? page : page.getByRole('tabpanel', { name: 'Accueil' });
+  await expect(notice.getByText('Pas de connnexion internet', { exact: true })).toBeVisible();
+  await page.getByRole(isMobile ? 'button' : 'tab', { name: 'Téléchargements' }).click();
+  await film.getByRole('button', { name: 'Lire' }).click();
+  const video = page.locator('[data-nav-screen="OfflinePlayer"] video');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  expect(standin.controls.requests(), 'requests that reached the stand-in').toHaveLength(reached);
 });
 
 test.describe('with the table full', () => {

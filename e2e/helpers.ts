@@ -30,6 +30,13 @@ export async function restartApp(page: Page): Promise<void> {
   await untilSplash(page);
 }
 
+/** The viewer leaves the app for another page in the same tab, then opens it again. */
+export async function leaveAndReopen(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await untilSplash(page);
+}
+
 /** Lets the splash run its five seconds. */
 export async function passSplash(page: Page): Promise<void> {
   await page.clock.runFor(5_000);

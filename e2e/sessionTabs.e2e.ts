@@ -49,5 +49,10 @@ test('a sign-in in one tab opens the home shell in the other, and a sign-out the
   await expect(other.getByRole('textbox', { name: 'Adresse Email *' })).toHaveValue('');
   // Nothing of the session left behind can be gone back to.
   expect(await rootScreens(other)).toEqual(['LoginPage']);
+  for (const move of ['back', 'forward', 'back'] as const) {
+    await (move === 'back' ? other.goBack() : other.goForward());
+    await expect(other.getByRole('button', { name: 'Connexion' })).toBeVisible();
+    expect(await rootScreens(other)).toEqual(['LoginPage']);
+  }
   await other.screenshot({ path: `e2e/screenshots/session-tabs-${isMobile ? 'phone' : 'desktop'}.png` });
 });

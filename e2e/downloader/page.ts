@@ -56,7 +56,7 @@ const directory = () => storage.externalStorageDirectory().then((dir) => dir ?? 
 export interface TestDownloader {
   /** Where the page keeps the downloads. */
   storageKind(): Promise<DownloadStorage>;
-  enqueue(url: string, fileName: string): Promise<string | undefined>;
+  enqueue(url: string, fileName: string, headers?: Record<string, string>): Promise<string | undefined>;
   tasks(): Promise<DownloadTask[]>;
   pause(taskId: string): Promise<void>;
   resume(taskId: string): Promise<string | undefined>;
@@ -95,13 +95,14 @@ async function plainWrite(reply: Response, kind: DownloadStorage, fileName: stri
 
 const testDownloader: TestDownloader = {
   storageKind: chosen,
-  async enqueue(url, fileName) {
+  async enqueue(url, fileName, headers) {
     const savedDir = await directory();
     await storage.createDirectory(savedDir, { recursive: true });
     return downloader.enqueue({
       url,
       savedDir,
       fileName,
+      ...(headers ? { headers } : {}),
       showNotification: false,
       openFileFromNotification: false,
       requiresStorageNotLow: true,

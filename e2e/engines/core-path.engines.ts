@@ -10,9 +10,13 @@ import { expect, test } from './fixtures';
 /*
  * The viewer's core path, the same steps in every engine and at every size: the splash and the
  * login screen, a sign-in, the home's lists, a film's detail and its playback, its download to the
- * end, a reload that keeps the session and the download, and a restart with no network that opens
- * on the offline notice and still plays the download. The clock is the real one: the splash takes
- * its five seconds at every start.
+ * end, a reload that keeps the session and the download, leaving the app for another page and
+ * coming back, which keeps them too, a dead uplink (the backend closes every connection
+ * unanswered while `navigator.onLine` stays true) under which the app opened again still plays
+ * the download, and a restart with no network that opens on the offline notice and still plays
+ * it. WebKit's automation sessions keep nothing across a browser restart: leaving for
+ * about:blank and coming back is the restart every engine gets. The clock is the real one: the
+ * splash takes its five seconds at every start.
  */
 
 const FILM = TITLE_BY_ID.get(1)!; // Le Dernier Marché, premium, downloadable
@@ -78,6 +82,28 @@ async function throughSplash(driver: Driver, then: Target): Promise<void> {
 async function openDownloads(driver: Driver, phone: boolean): Promise<void> {
   await driver.click({ role: phone ? 'button' : 'tab', name: 'Téléchargements' });
   await driver.waitFor({ role: phone ? 'region' : 'tabpanel', name: 'Téléchargements' });
+}
+
+/** Plays the downloaded film from the downloads, which are open. */
+async function playDownload(driver: Driver): Promise<void> {
+  await driver.click({ role: 'button', name: 'Lire', within: FILM_CARD });
+  await playsPast(driver, 'OfflinePlayer', 0.2);
+}
+
+/** The page goes, as when the viewer opens another site in the tab, and the app is opened again. */
+async function leaveAndComeBack(driver: Driver, origin: string): Promise<void> {
+  await driver.goto('about:blank');
+  await driver.goto(origin + '/');
+}
+
+/** The shell's service worker is active: its cache holds the app, which then opens with no network. */
+async function workerActive(driver: Driver): Promise<void> {
+  await until('an active service worker', () =>
+    driver.evaluate(
+      async () => ((await navigator.serviceWorker?.getRegistration())?.active ? true : undefined),
+      null,
+    ),
+  );
 }
 
 const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
@@ -163,19 +189,55 @@ test('the core path', async ({ driver, standin, windowSize }, info) => {
     await driver.waitFor(DONE);
   });
 
-  const cut = driver.offline === 'switch' ? 'the browser offline' : 'the stand-in stopped';
+  await step('leaving the app for another page and coming back keeps the session', async () => {
+    await leaveAndComeBack(driver, standin.origin);
+    await throughSplash(driver, SEARCH_BAR);
+  });
+
+  await step('… and the download, which plays', async () => {
+    await openDownloads(driver, phone);
+    await driver.waitFor(DONE);
+    await playDownload(driver);
+  });
+
+  // No request may reach the stand-in while the network is away: noted as a failed step.
   let reached: number | undefined;
+  const noneReached = (what: string) => {
+    const count = standin.controls.requests().length;
+    if (reached !== undefined && count !== reached)
+      failed.push(`${count - reached} requests reached the stand-in ${what}`);
+    reached = undefined;
+  };
+
+  await step(
+    'with a dead uplink (navigator.onLine true), the app opened again shows the offline notice',
+    async () => {
+      await workerActive(driver);
+      standin.controls.cutNetwork(true);
+      reached = standin.controls.requests().length;
+      await leaveAndComeBack(driver, standin.origin);
+      await throughSplash(driver, OFFLINE_NOTICE);
+      expect(await driver.evaluate(() => navigator.onLine, null), 'navigator.onLine').toBe(true);
+    },
+  );
+
+  await step('… the downloads are reachable', () => openDownloads(driver, phone));
+
+  await step('… and the downloaded film plays', async () => {
+    await playDownload(driver);
+    await shot('dead-uplink-player');
+  });
+  noneReached('through the dead uplink');
+  standin.controls.cutNetwork(false);
+
+  // WebDriver has no network switch: there the stand-in closes every connection instead.
+  const cut = driver.offline === 'switch' ? 'the browser offline' : 'every connection closed';
   await step(`with no network (${cut}), a restart shows the offline notice`, async () => {
     // The shell must be in the service worker's cache (it is once the worker is active) before
     // the network goes.
-    await until('an active service worker', () =>
-      driver.evaluate(
-        async () => ((await navigator.serviceWorker?.getRegistration())?.active ? true : undefined),
-        null,
-      ),
-    );
+    await workerActive(driver);
     if (driver.offline === 'switch') await driver.setOffline(true);
-    else await standin.close();
+    else standin.controls.cutNetwork(true);
     reached = standin.controls.requests().length;
     await driver.reload();
     await throughSplash(driver, OFFLINE_NOTICE);
@@ -185,14 +247,10 @@ test('the core path', async ({ driver, standin, windowSize }, info) => {
   await step('… the downloads are reachable', () => openDownloads(driver, phone));
 
   await step('… and the downloaded film plays', async () => {
-    await driver.click({ role: 'button', name: 'Lire', within: FILM_CARD });
-    await playsPast(driver, 'OfflinePlayer', 0.2);
+    await playDownload(driver);
     await shot('offline-player');
   });
-  if (reached !== undefined)
-    expect(standin.controls.requests().length, 'requests that reached the stand-in with no network').toBe(
-      reached,
-    );
+  noneReached('with no network');
 
   expect(failed, 'the steps that failed').toEqual([]);
 });

@@ -47,7 +47,7 @@ export interface Target {
 /** What the driver's native click, fill and screenshot act on. */
 export interface Driver {
   readonly engine: Engine;
-  /** How the steps cut the network: the engine's own switch, or none (the stand-in is stopped instead). */
+  /** How the steps cut the network: the engine's own switch, or none (the stand-in cuts it instead). */
   readonly offline: 'switch' | 'none';
   goto(url: string): Promise<void>;
   reload(): Promise<void>;

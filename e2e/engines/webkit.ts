@@ -45,7 +45,7 @@ function stop(child: ChildProcess): Promise<void> {
 
 /**
  * WebKitGTK: MiniBrowser in automation mode under Xvfb, driven by WebKitWebDriver (classic W3C
- * WebDriver over HTTP). WebDriver has no network switch, so the steps stop the stand-in instead.
+ * WebDriver over HTTP). WebDriver has no network switch, so the stand-in cuts the network instead.
  * MiniBrowser's window is never narrower than 447 pixels: a phone size gives a 447-wide window,
  * still the phone layout (below 500).
  */
@@ -128,7 +128,7 @@ export class WebKitDriver extends ElementDriver<ElementReference> {
   }
 
   setOffline(): Promise<void> {
-    return Promise.reject(new Error('WebDriver has no network switch: stop the server instead'));
+    return Promise.reject(new Error('WebDriver has no network switch: cut the stand-in network instead'));
   }
 
   async screenshot(path: string): Promise<void> {

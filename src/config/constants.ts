@@ -79,6 +79,13 @@ export const DOWNLOAD_RETRY_LONGEST_MS = 30_000;
 /** Tries in a row without a new byte before the download fails: about two minutes of waits. */
 export const DOWNLOAD_RETRY_ATTEMPTS = 8;
 
+/**
+ * Tries in a row that get no reply while the file's host answers a plain request, before the
+ * download fails as refused by its address: a passing fault does not last that long, and the
+ * viewer learns of a refusal after the first two delays above (about three seconds).
+ */
+export const DOWNLOAD_REFUSED_TRIES = 3;
+
 /** A waiting download looks at `navigator.onLine` this often where no `online` event comes: a boolean read. */
 export const DOWNLOAD_ONLINE_CHECK_MS = 500;
 

@@ -7,7 +7,7 @@ import {
   AccountFormFrame,
   EmailField,
   FixedField,
-  FormLoading,
+  FormPending,
   hasId,
   LangueAndNewsletterChoices,
   NameFields,
@@ -60,7 +60,7 @@ export function ProfilForm() {
   }
 
   // The lists are awaited all three, although only the content languages are offered.
-  if (!lists) return <FormLoading />;
+  if (lists.kind !== 'ready') return <FormPending lists={lists} />;
   return (
     <AccountFormFrame onSubmit={_makeSignup}>
       <NameFields nom={nom} onNom={form.setNom} prenom={prenom} onPrenom={form.setPrenom} />
@@ -70,7 +70,7 @@ export function ProfilForm() {
       <ReadOnlyChoice label="Sexe *" text={sexe.libelle ?? ''} />
       <ReadOnlyChoice label="Pays de résidence *" text={pays.libelle ?? ''} />
       <LangueAndNewsletterChoices
-        lists={lists}
+        lists={lists.lists}
         langue={langue}
         onLangue={form.setLangue}
         newsletter={newsletter}

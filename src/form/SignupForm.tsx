@@ -9,7 +9,7 @@ import {
   AccountFormFrame,
   BirthDateField,
   EmailField,
-  FormLoading,
+  FormPending,
   hasId,
   LangueAndNewsletterChoices,
   NameFields,
@@ -65,7 +65,7 @@ export function SignupForm() {
     });
   }
 
-  if (!lists) return <FormLoading />;
+  if (lists.kind !== 'ready') return <FormPending lists={lists} />;
   return (
     <AccountFormFrame onSubmit={_makeSignup}>
       <NameFields nom={nom} onNom={setNom} prenom={prenom} onPrenom={setPrenom} />
@@ -80,9 +80,9 @@ export function SignupForm() {
         onChange={setPassword}
         autoComplete="new-password"
       />
-      <SexeAndPaysChoices lists={lists} sexe={sexe} onSexe={setSexe} pays={pays} onPays={setPays} />
+      <SexeAndPaysChoices lists={lists.lists} sexe={sexe} onSexe={setSexe} pays={pays} onPays={setPays} />
       <LangueAndNewsletterChoices
-        lists={lists}
+        lists={lists.lists}
         langue={langue}
         onLangue={setLangue}
         newsletter={newsletter}

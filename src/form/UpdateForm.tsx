@@ -5,7 +5,7 @@ import {
   AccountFormFrame,
   BirthDateField,
   EmailField,
-  FormLoading,
+  FormPending,
   hasId,
   LangueAndNewsletterChoices,
   NameFields,
@@ -49,16 +49,16 @@ export function UpdateForm() {
     );
   }
 
-  if (!lists) return <FormLoading />;
+  if (lists.kind !== 'ready') return <FormPending lists={lists} />;
   return (
     <AccountFormFrame onSubmit={_makeSignup}>
       <NameFields nom={nom} onNom={form.setNom} prenom={prenom} onPrenom={form.setPrenom} />
       <EmailField value={initial.email} />
       <BirthDateField {...birth.field} />
       <PhoneField value={phone} onChange={form.setPhone} />
-      <SexeAndPaysChoices lists={lists} sexe={sexe} onSexe={setSexe} pays={pays} onPays={setPays} />
+      <SexeAndPaysChoices lists={lists.lists} sexe={sexe} onSexe={setSexe} pays={pays} onPays={setPays} />
       <LangueAndNewsletterChoices
-        lists={lists}
+        lists={lists.lists}
         langue={langue}
         onLangue={form.setLangue}
         newsletter={newsletter}

@@ -2,18 +2,19 @@ import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { getLangues, getPays, getSexes, NEWSLETTER_NO, NEWSLETTER_YES } from '../backend/compte';
 import {
   failureText,
-  itemsOrEmpty,
+  readList,
   type ActionOutcome,
   type Failure,
   type ListOutcome,
+  type ReadFailure,
 } from '../backend/outcome';
 import { debugLog } from '../config/log';
 import type { AnyValue } from '../models/decode';
 import { Items } from '../models/Item';
-import { useRequestOnce } from '../ui/once';
 import { leaveFields, toast, withProcessing } from '../ui/overlay';
 import { ArrowDropDownIcon, CalendarIcon, EmailIcon, PersonIcon, PhoneIcon } from '../ui/icons';
-import { CircularProgress, TextField } from '../ui/widgets';
+import { useReads } from '../ui/reads';
+import { CircularProgress, ReadFailed, TextField } from '../ui/widgets';
 
 /*
  * The form kit: the submit every form of the app ends with, and the fields, lists and frame that
@@ -123,28 +124,57 @@ export interface AccountLists {
   readonly langues: readonly Items[];
 }
 
-async function loadAccountLists(): Promise<AccountLists> {
-  // Started together, in this order.
-  const outcomes: readonly ListOutcome<Items>[] = await Promise.all([getSexes(), getPays(), getLangues()]);
-  if (outcomes.some((outcome) => outcome.kind === 'unreachable')) {
-    toast.error(failureText({ kind: 'unreachable' }));
-  }
-  const [sexes, pays, langues] = outcomes.map(itemsOrEmpty);
-  return { sexes: sexes ?? [], pays: pays ?? [], langues: langues ?? [] };
+/** One reference list as the form draws it: a server failure (5xx) or a reply that cannot be read fails it. */
+const referenceRead = (load: () => Promise<ListOutcome<Items>>) => async () => readList(await load());
+
+/** The three reads, started together in this order. */
+const ACCOUNT_LIST_READS = {
+  sexes: referenceRead(getSexes),
+  pays: referenceRead(getPays),
+  langues: referenceRead(getLangues),
+};
+
+type ListName = keyof typeof ACCOUNT_LIST_READS;
+
+/** The reference lists as a form has them: still coming, failed (with what asks again), or all in. */
+export type AccountListsRead =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly failure: ReadFailure; readonly retry: () => void }
+  | { readonly kind: 'ready'; readonly lists: AccountLists };
+
+/**
+ * The reference lists, fetched once for the life of the form and drawn once all three are in. A
+ * list answered with another status than 200 (a 5xx aside) is empty: its choice cannot be made and
+ * the form stops at its required check. A list that failed (a 5xx, a reply that cannot be read, no
+ * reply) fails the form once none is still coming, with what asks again for the lists that failed.
+ */
+export function useAccountLists(): AccountListsRead {
+  const { reads, retry } = useReads(ACCOUNT_LIST_READS);
+  const names = Object.keys(ACCOUNT_LIST_READS) as ListName[];
+  if (names.some((name) => reads[name] === undefined)) return { kind: 'loading' };
+  const failed = names.filter((name) => reads[name]?.kind !== 'read');
+  const first = failed[0] === undefined ? undefined : reads[failed[0]];
+  if (first && first.kind !== 'read') return { kind: 'failed', failure: first, retry: () => retry(failed) };
+  const value = (name: ListName) => {
+    const read = reads[name];
+    return read?.kind === 'read' ? read.value : [];
+  };
+  return { kind: 'ready', lists: { sexes: value('sexes'), pays: value('pays'), langues: value('langues') } };
 }
 
 /**
- * The reference lists, fetched once for the life of the form; none until all three have answered.
- * A list that failed is empty, so its choice cannot be made and the form stops at its required check.
+ * What an account form shows in place of its fields until its lists are in: the spinner, or the
+ * failure with a "Réessayer" that asks again for the lists that failed.
  */
-export function useAccountLists(): AccountLists | undefined {
-  const [lists, setLists] = useState<AccountLists>();
-  useRequestOnce(loadAccountLists, setLists);
-  return lists;
-}
-
-/** The spinner an account form shows until its lists are in. */
-export function FormLoading() {
+export function FormPending({ lists }: { lists: Exclude<AccountListsRead, { kind: 'ready' }> }) {
+  if (lists.kind === 'failed')
+    return (
+      <ReadFailed
+        failure={lists.failure}
+        title="Impossible de charger ce formulaire."
+        onRetry={lists.retry}
+      />
+    );
   return (
     <div className="account-form-loading">
       <CircularProgress />

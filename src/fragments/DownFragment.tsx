@@ -14,6 +14,7 @@ import {
   type DownloadAction,
   type DownloadCard,
 } from './DownFragmentState';
+import { DownloadFailureLine } from './downloadFailure';
 import './downloads.css';
 
 const CONTROLS: Record<DownloadAction, { label: string; Icon: typeof PlayIcon }> = {
@@ -62,6 +63,7 @@ function Card({ card, state }: { card: DownloadCard; state: DownFragmentState })
         <div className="download-text">
           <p className="download-title">{row.titre}</p>
           <p className="download-status">{downloadStatusText(task.status)}</p>
+          <DownloadFailureLine taskId={task.id} status={task.status} />
         </div>
         {controls && (
           <div className="download-controls">

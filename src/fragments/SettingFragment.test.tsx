@@ -14,6 +14,7 @@ import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { SettingFragment, startSettingLoaders } from './SettingFragment';
+import { systemBack, systemForward } from '../testing/history';
 import { standinForTests } from '../testing/standin';
 
 vi.mock('../views/LoginPage', () => ({ LoginPage: () => <p>Écran de connexion</p> }));
@@ -61,6 +62,11 @@ const topScreen = () =>
   document
     .querySelector('[data-screen="Host"] > .nav-stack > .nav-screen:not([hidden])')
     ?.getAttribute('data-nav-screen') ?? 'settings';
+/** Every named screen of the app, shown or beneath. */
+const appScreens = () =>
+  [...document.querySelectorAll('[data-nav-screen]')].map((element) =>
+    element.getAttribute('data-nav-screen'),
+  );
 const configLines = () =>
   [...page().querySelectorAll('.settings-config-line')].map((line) => line.textContent);
 const sessionKeys = () =>
@@ -322,7 +328,14 @@ describe('signing out and changing the password', () => {
     expect(screen.getByRole('dialog', { name: 'Traitement...' })).toBeTruthy();
     expect(screen.queryByRole('alertdialog', { name: title })).toBeNull();
 
-    await waitFor(() => expect(topScreen()).toBe(next));
+    // The screen opens in place of every screen: the settings page and its host are gone, and the
+    // browser's back and forward leave it where it is.
+    await waitFor(() => expect(appScreens()).toEqual([next]));
+    for (const move of [systemBack, systemForward, systemBack]) {
+      await move();
+      expect(appScreens()).toEqual([next]);
+    }
+    expect(screen.queryByRole('region', { name: 'Paramètres' })).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sessionKeys()).toEqual([]);
     expect(preferences.getString(PREF.firebaseDevice)).toBe('jeton-push');

@@ -18,11 +18,10 @@ import type { Compte } from '../models/Compte';
 import { anyNumber } from '../models/decode';
 import type { MyAbonnement } from '../models/MyAbonnement';
 import { EditIcon } from '../ui/icons';
-import { useNavigator, type NavigatorApi } from '../ui/navigation';
 import { showConfirm, toast, withProcessing } from '../ui/overlay';
 import { startReads, useReads, type Settled, type Started } from '../ui/reads';
 import { colors } from '../ui/theme';
-import { openScreen, useOpen } from '../ui/screens';
+import { openAlone, useOpen } from '../ui/screens';
 import { CircularProgress, ReadFailed } from '../ui/widgets';
 import './settings.css';
 
@@ -98,23 +97,24 @@ function subscriptionText(listeAbo: readonly MyAbonnement[]): string {
 
 /**
  * Ends the session through the backend, with the processing dialog over the page, and opens
- * `next` on success. A refusal shows the backend's message in blue; an unreachable backend the
- * failure in red. Either way the viewer stays signed in, here.
+ * `next` in place of every screen on success: nothing of the ended session stays beneath it for
+ * the browser's back to lead into. A refusal shows the backend's message in blue; an unreachable
+ * backend the failure in red. Either way the viewer stays signed in, here.
  */
-async function endSession(open: () => void): Promise<void> {
+async function endSession(next: 'LoginPage' | 'ResetPwdPage'): Promise<void> {
   const outcome = await withProcessing(sendLogout, unreachableAfter('logout'));
-  if (outcome.kind === 'done') open();
+  if (outcome.kind === 'done') openAlone(next);
   else if (outcome.kind === 'refused') toast.info(failureText(outcome));
   else toast.error(failureText(outcome));
 }
 
-function _makeLogout(navigator: NavigatorApi): Promise<void> {
-  return endSession(() => openScreen(navigator, 'LoginPage'));
+function _makeLogout(): Promise<void> {
+  return endSession('LoginPage');
 }
 
 /** The logout, leading to the forgotten-password procedure instead of the login screen. */
-function _makeReset(navigator: NavigatorApi): Promise<void> {
-  return endSession(() => openScreen(navigator, 'ResetPwdPage'));
+function _makeReset(): Promise<void> {
+  return endSession('ResetPwdPage');
 }
 
 function confirmThen(title: string, text: string, onYes: () => void): void {
@@ -128,15 +128,15 @@ function confirmThen(title: string, text: string, onYes: () => void): void {
   });
 }
 
-function _deconnexion(navigator: NavigatorApi): void {
-  confirmThen('Deconnexion', 'Voulez-vous vraiment vous deconnectez ?', () => void _makeLogout(navigator));
+function _deconnexion(): void {
+  confirmThen('Deconnexion', 'Voulez-vous vraiment vous deconnectez ?', () => void _makeLogout());
 }
 
-function _reset(navigator: NavigatorApi): void {
+function _reset(): void {
   confirmThen(
     'Changement de mot de passe',
     'Votre session sera fermee durant cette operation, voulez-vous continuer ?',
-    () => void _makeReset(navigator),
+    () => void _makeReset(),
   );
 }
 
@@ -224,7 +224,6 @@ function SettingList({
   retry: (names: readonly ReadName[]) => void;
   tabbed: boolean;
 }) {
-  const navigator = useNavigator();
   const open = useOpen(
     'ResetEmail',
     'ProfilPage',
@@ -250,7 +249,7 @@ function SettingList({
         label="Mot de passe"
         value="*******"
         editLabel="Modifier le mot de passe"
-        onEdit={() => _reset(navigator)}
+        onEdit={() => _reset()}
       />
       <AccountEntry
         label="Langue d'affichage"
@@ -313,7 +312,7 @@ function SettingList({
           </button>
         </li>
         <li>
-          <button type="button" className="settings-config-line" onClick={() => _deconnexion(navigator)}>
+          <button type="button" className="settings-config-line" onClick={() => _deconnexion()}>
             Me déconnecter sur cet appareil
           </button>
         </li>

@@ -4,7 +4,7 @@ import { NavigationService } from '../ui/NavigationService';
 import { PushNotificationService } from '../ui/PushNotificationService';
 import { platform } from '../platform';
 import { Navigator, addNavigationObserver, rootNavigator } from '../ui/navigation';
-import { screenElement } from '../ui/screens';
+import { openAlone, screenElement } from '../ui/screens';
 import { HomePag } from './HomePag';
 import type { FirstScreen } from './routing';
 import { followSessionElsewhere } from './sessionFollow';
@@ -24,7 +24,7 @@ function startRootServices(): void {
  * takes the place of every screen, so that none of the session left behind can be returned to.
  */
 function followOtherTab(screen: FirstScreen): void {
-  rootNavigator()?.replaceRoot(screenElement(screen), { name: screen });
+  openAlone(screen);
 }
 
 /** The root application: the navigator whose first screen is the splash. */

@@ -1,8 +1,10 @@
 /**
  * The browser's history carries the system back action. Every screen pushed on any navigator
  * adds one history entry, so the number of entries above the app's first one always equals the
- * number of screens that a back could remove. This module keeps the two in step and decides which
- * stack a back applies to; it knows nothing of React or of the DOM beyond the small port below.
+ * number of screens that a back could remove, plus the entries an ended session left, which lead
+ * to the screen that took its place (see `replaceRoot`). This module keeps the two in step and
+ * decides which stack a back applies to; it knows nothing of React or of the DOM beyond the small
+ * port below.
  */
 
 /** What the app needs of `window.history`. */

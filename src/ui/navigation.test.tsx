@@ -11,7 +11,7 @@ import {
   useScreenActive,
   type NavigatorApi,
 } from './navigation';
-import { systemBack } from '../testing/history';
+import { systemBack, systemForward } from '../testing/history';
 import { OverlayHost, resetOverlay, showConfirm } from './overlay';
 import { AppBar } from './widgets';
 
@@ -109,7 +109,7 @@ describe('Navigator', () => {
     expect(screen.getByTestId('player-active').textContent).toBe('true');
   });
 
-  it('replaceTop swaps the top screen without a history entry; replaceRoot drops the whole stack', async () => {
+  it('replaceTop swaps the top screen without a history entry; replaceRoot drops the whole stack', () => {
     renderApp(<Counter name="splash" />);
     act(() => root().replaceTop(<Counter name="login" />));
     expect(screen.queryByText('splash')).toBeNull();
@@ -122,7 +122,49 @@ describe('Navigator', () => {
     act(() => root().replaceRoot(<Counter name="fresh" />));
     expect(root().depth).toBe(1);
     expect(screen.queryByText('login')).toBeNull();
+    expect(screen.queryByText('home')).toBeNull();
+  });
+
+  it('after replaceRoot, the entries of the screens dropped lead to the new one, back and forward', async () => {
+    renderApp(
+      <Wrapper>
+        <InnerHandle name="home" />
+      </Wrapper>,
+    );
+    act(() => inner?.push(<Counter name="detail" />));
+    act(() => root().push(<Counter name="player" />, { refuseBack: true }));
+    expect(historyIndex()).toBe(2);
+    act(() => root().replaceRoot(<Counter name="login" />));
+    // The browser stays on its entry: nothing is walked back, nothing pushed.
+    await act(tick);
+    expect(historyIndex()).toBe(2);
+    const shown = () => {
+      for (const gone of ['home', 'detail', 'player']) expect(screen.queryByText(gone)).toBeNull();
+      expect(screen.getByTestId('login-active').textContent).toBe('true');
+      expect(root().depth).toBe(1);
+    };
+
+    await browserBack();
+    shown();
+    expect(historyIndex()).toBe(1);
+    // A forward into an entry used up is walked back.
+    await systemForward();
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    shown();
+
+    // A screen opened from there is popped first; the spare entries are used up after it.
+    act(() => root().push(<Counter name="signup" />));
+    expect(historyIndex()).toBe(2);
+    await browserBack();
+    expect(screen.queryByText('signup')).toBeNull();
+    shown();
+    expect(historyIndex()).toBe(1);
+    await browserBack();
+    shown();
+    expect(historyIndex()).toBe(0);
+    await systemForward();
     await waitFor(() => expect(historyIndex()).toBe(0));
+    shown();
   });
 
   it('a browser back pops the top screen, the deepest active stack first', async () => {

@@ -24,7 +24,11 @@ export interface NavigatorApi {
   push(element: ReactNode, options?: PushOptions): void;
   /** The top screen gives its place to a new one, which cannot be returned to. */
   replaceTop(element: ReactNode, options?: PushOptions): void;
-  /** Clears the stack and shows `element` alone. */
+  /**
+   * Clears the stack and shows `element` alone. On the app's root stack (a session that ended),
+   * the history entries of the screens it drops are kept, each one leading to `element`: the
+   * browser's back goes through them with `element` shown, and out of the app only beneath them.
+   */
   replaceRoot(element: ReactNode, options?: PushOptions): void;
   /** Removes the top screen; false when it is the only one. */
   pop(): boolean;
@@ -79,6 +83,7 @@ class StackApi implements NavigatorApi {
   };
 
   replaceRoot = (element: ReactNode, options?: PushOptions): void => {
+    if (this.store === backRoot()) this.store.spareEntries += historyDepth(this.store.node());
     this.store.set([makeEntry(element, options, 'replace')]);
   };
 
@@ -97,6 +102,13 @@ class StackStore {
   readonly refusalsInside = new Map<number, number>();
   /** Per screen: what had focus in it when another screen was pushed over it. */
   readonly returnFocus = new Map<number, HTMLElement>();
+  /**
+   * History entries beneath the stack's first screen that lead to no screen: those the screens
+   * dropped by `replaceRoot` had. A back with no screen left to remove uses one up, the screen
+   * shown staying; they are never walked back, so that the browser's back leads neither into the
+   * screens they had nor out of the app above them.
+   */
+  spareEntries = 0;
   private readonly listeners = new Set<() => void>();
   readonly api: NavigatorApi;
 
@@ -163,7 +175,9 @@ function browserHistory(): History | undefined {
 function syncHistory(): void {
   // With no navigator mounted the history is left as it is.
   if (!history || topLevel.length === 0) return;
-  history.setTarget(topLevel.reduce((sum, store) => sum + historyDepth(store.node()), 0));
+  history.setTarget(
+    topLevel.reduce((sum, store) => sum + store.spareEntries + historyDepth(store.node()), 0),
+  );
 }
 
 /** The stack tree a system back applies to: the app's root, else the latest top-level stack. */
@@ -171,12 +185,20 @@ function backRoot(): StackStore | undefined {
   return topLevel.find((store) => store.isRoot) ?? topLevel.at(-1);
 }
 
-/** One system back: pops the screen it applies to, unless that screen refuses. */
+/**
+ * One system back: pops the screen it applies to, unless that screen refuses; with no screen to
+ * pop, it uses up a spare entry of the root stack, if there is one, and the screen stays shown.
+ */
 function systemBack(): boolean {
   const root = backRoot();
   if (!root) return false;
   const target = backTarget(root.node());
-  return target.kind === 'pop' && target.stack.removeTop();
+  if (target.kind === 'pop') return target.stack.removeTop();
+  if (target.kind === 'none' && root.spareEntries > 0) {
+    root.spareEntries -= 1;
+    return true;
+  }
+  return false;
 }
 
 /** Checked before the stacks: a guard that returns true has taken the back (an open dialog). */

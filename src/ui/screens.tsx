@@ -1,6 +1,6 @@
 import { createElement, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { debugLog } from '../config/log';
-import { focusActiveScreen, useNavigator, type NavigatorApi } from './navigation';
+import { focusActiveScreen, rootNavigator, useNavigator, type NavigatorApi } from './navigation';
 import { useOnceWhileMounted } from './once';
 import { toast } from './overlay';
 import { CircularProgress } from './widgets';
@@ -137,6 +137,18 @@ export function openScreen<N extends ScreenName>(
   const pushOptions = { name, refuseBack: options?.refuseBack ?? false };
   if (options?.replaceTop) navigator.replaceTop(element, pushOptions);
   else navigator.push(element, pushOptions);
+}
+
+/**
+ * Opens a screen by name in place of every screen of the app, on its root stack: the session
+ * ended on this device (a sign-out, a password change, a sign-out followed from another tab).
+ * The screens of the ended session are released, and their history entries lead to this one
+ * (`replaceRoot`): neither the browser's back nor its forward can show one of them again.
+ */
+export function openAlone<N extends ScreenName>(name: N, ...[props]: PropsArg<N>): void {
+  const navigator = rootNavigator();
+  if (!navigator) throw new Error('openAlone() needs a mounted <Navigator root>');
+  navigator.replaceRoot(screenElement(name, ...([props] as PropsArg<N>)), { name });
 }
 
 export type Open = <N extends ScreenName>(name: N, ...args: OpenArgs<N>) => void;

@@ -160,8 +160,8 @@ describe('the sign-up screen', () => {
     expect(processing()).toBeNull();
   });
 
-  it('leaves a list that failed empty, so its choice cannot be made', async () => {
-    standin.controls.fault('compte/pays', { status: 500 });
+  it('leaves a list answered with another status than 200 empty, so its choice cannot be made', async () => {
+    standin.controls.fault('compte/pays', { status: 404 });
     await open();
     expect([...select('Pays de résidence *').options].filter((o) => !o.hidden)).toHaveLength(0);
     await fillRequired('pays');

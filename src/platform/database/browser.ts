@@ -75,8 +75,9 @@ export class SqliteWasmDatabaseFactory implements DatabaseFactory {
   constructor(private readonly options: BrowserDatabaseOptions = {}) {}
 
   async open(name: string, options?: OpenOptions): Promise<Database> {
-    // Nothing starts before the first open: no worker, no WebAssembly, no lock.
-    this.tab ??= new DatabaseTab(this.options);
+    // Nothing starts before the first open: no worker, no WebAssembly, no lock. A share let go
+    // (its page went into the back-forward cache, see SingleOwner) is taken afresh.
+    if (!this.tab || this.tab.closed) this.tab = new DatabaseTab(this.options);
     const tab = this.tab;
     return openWithSchema(() => tab.open(name), options);
   }
@@ -112,6 +113,10 @@ class DatabaseTab {
       },
       handle,
     );
+  }
+
+  get closed(): boolean {
+    return this.shared.closed;
   }
 
   dispose(): void {

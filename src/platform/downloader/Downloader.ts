@@ -11,6 +11,17 @@ export const DownloadTaskStatus = {
 
 export type DownloadStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
+/** Why a failed task failed, where its status alone does not say enough for the viewer. */
+export type DownloadFailure =
+  /**
+   * Its address refuses the app: its requests get no reply while its host answers, as when a
+   * host on another origin does not allow the app's (a CORS refusal), or a request for it cannot
+   * even be made (a header value that cannot be sent). Trying again changes nothing.
+   */
+  'refused';
+
+export const DOWNLOAD_FAILURES: readonly DownloadFailure[] = ['refused'];
+
 /** One download as the downloader knows it. */
 export interface DownloadTask {
   readonly taskId: string;
@@ -25,6 +36,8 @@ export interface DownloadTask {
   readonly received: number;
   /** The file's size, once a reply has told it. */
   readonly total?: number;
+  /** Why it failed, when its status is failed and the downloader can tell. */
+  readonly failure?: DownloadFailure;
 }
 
 export interface EnqueueOptions {

@@ -4,6 +4,7 @@ import {
   DownloaderError,
   DownloadTaskStatus as S,
   type DownloadCallback,
+  type DownloadFailure,
   type Downloader,
   type DownloadStatus,
   type DownloadTask,
@@ -124,8 +125,9 @@ export class FakeDownloader implements Downloader {
     this.storage?.writeFile(joinPath(task.savedDir, task.filename), content);
   }
 
-  fail(taskId: string): void {
-    this.change(taskId, { status: S.failed });
+  /** The task fails, for `failure` when given. */
+  fail(taskId: string, failure?: DownloadFailure): void {
+    this.change(taskId, { status: S.failed, ...(failure ? { failure } : {}) });
   }
 
   /** The task as it stands, or none. */
@@ -153,8 +155,9 @@ export class FakeDownloader implements Downloader {
   private replace(taskId: string, operation: 'resume' | 'retry', fromZero: boolean): string | undefined {
     const task = this.task(taskId);
     if (this.unavailable || !task || !allows(operation, task.status)) return undefined;
+    const { failure: _failure, ...kept } = task;
     const next: DownloadTask = {
-      ...task,
+      ...kept,
       taskId: `task-${this.nextId++}`,
       status: S.enqueued,
       ...(fromZero ? { progress: 0, received: 0 } : {}),

@@ -13,8 +13,8 @@ export interface BackgroundHost {
   fail(taskId: string, reason: unknown): void;
   /** Room for `needed` more bytes, or no need to check; else the task waits its turn (false). */
   fits(task: TaskRecord, needed: number): Promise<boolean>;
-  /** A request for the task's bytes, a network error coming out as a `ConnectionLost`. */
-  request(url: string, init: RequestInit): Promise<Response>;
+  /** A request for the task's bytes, as the worker makes its own (a network error comes out as a `ConnectionLost`). */
+  request(url: string, init: RequestInit & { headers: Record<string, string> }): Promise<Response>;
   /** The bytes the task's file holds now (made empty when it is not there). */
   sizeOnDisk(task: TaskRecord): Promise<number>;
   /** The browser has the transfer now: the run no longer takes one of the worker's places. */

@@ -3,6 +3,7 @@ import { BrowserDownloader, type ChannelLike, type WorkerLike } from './browser'
 import { DownloaderError, DownloadTaskStatus as S } from './Downloader';
 import type { Outcome, RelayMessage, WorkerMessage, WorkerRequest } from './protocol';
 import type { DownloadStorage } from '../storage/storageKind';
+import type { PageLike, PageTransition } from '../owner/SingleOwner';
 
 /*
  * The page's side of the downloader in one tab with no Web Locks (it owns the downloads), against
@@ -39,11 +40,16 @@ const silentChannel = (): ChannelLike => ({
   close: () => undefined,
 });
 
-function tab(worker: ScriptedWorker, storage: DownloadStorage = 'opfs') {
+function tab(
+  worker: ScriptedWorker | (() => ScriptedWorker),
+  storage: DownloadStorage = 'opfs',
+  page?: PageLike,
+) {
   return new BrowserDownloader({
     locks: undefined,
     channel: silentChannel,
-    worker: () => worker,
+    worker: typeof worker === 'function' ? worker : () => worker,
+    page,
     persist: () => undefined,
     readFile: () => Promise.resolve(undefined),
     storage: () => Promise.resolve(storage),
@@ -120,6 +126,36 @@ describe('the page side of the downloader', () => {
     ).toBe(undefined);
     await expect(downloader.loadTasks()).rejects.toBeInstanceOf(DownloaderError);
     expect(worker.onmessage).toBeNull();
+    downloader.dispose();
+  });
+
+  it('takes the downloads up again with a new worker when its page comes back from the back-forward cache', async () => {
+    const workers: ScriptedWorker[] = [];
+    const listeners: Array<[string, (event: PageTransition) => void]> = [];
+    const page: PageLike = {
+      addEventListener: (type, listener) => listeners.push([type, listener]),
+      removeEventListener: (type, listener) =>
+        listeners.splice(listeners.findIndex((entry) => entry[0] === type && entry[1] === listener) >>> 0, 1),
+    };
+    const fire = (type: string, persisted: boolean) => {
+      for (const [each, listener] of [...listeners]) if (each === type) listener({ persisted });
+    };
+    const next = () => {
+      const worker = new ScriptedWorker(() => ({ ok: true, value: [] }));
+      workers.push(worker);
+      setTimeout(() => worker.emit({ type: 'ready' }));
+      return worker;
+    };
+    const downloader = tab(next, 'opfs', page);
+    await downloader.initialize();
+
+    fire('pagehide', true);
+    expect(workers[0]!.terminated).toBe(true);
+    fire('pageshow', true);
+    // At once, as start-up does: downloads that were running go on without waiting for an operation.
+    await vi.waitFor(() => expect(workers).toHaveLength(2));
+    expect(await downloader.loadTasks()).toEqual([]);
+    expect(workers[1]!.requests.map(({ request }) => request.op)).toEqual(['loadTasks']);
     downloader.dispose();
   });
 });

@@ -3,7 +3,13 @@ import { BrowserFileStorage } from '../storage/BrowserFileStorage';
 import { downloadStorage } from '../storage/downloadStorage';
 import { askToPersist } from '../storage/PrivateFileStorage';
 import { joinPath } from '../storage/paths';
-import { SingleOwner, type Facility, type OwnerOptions } from '../owner/SingleOwner';
+import {
+  pageOf,
+  SingleOwner,
+  type Facility,
+  type OwnerOptions,
+  type PageTransition,
+} from '../owner/SingleOwner';
 import type { ChannelLike as OwnerChannel, RequestLock, WorkerLike as OwnerWorker } from '../owner/protocol';
 import { workerName, type DownloadStorage } from '../storage/storageKind';
 import {
@@ -70,6 +76,9 @@ export class BrowserDownloader implements Downloader {
       const files = new BrowserFileStorage(options.storage ?? downloadStorage);
       this.readFile = (path) => files.readFile(path);
     }
+    // A page back from the back-forward cache let its downloads go on the way in (see
+    // SingleOwner): it takes them up again at once, as start-up does.
+    pageOf(options)?.addEventListener('pageshow', this.onPageShow);
   }
 
   initialize(): Promise<void> {
@@ -133,10 +142,16 @@ export class BrowserDownloader implements Downloader {
     this.tab = undefined;
   }
 
+  /** This tab's share, taken afresh once the last one was let go. */
   private started(): DownloaderTab {
-    this.tab ??= new DownloaderTab(this.options, (update) => this.deliver(update));
+    if (!this.tab || this.tab.closed)
+      this.tab = new DownloaderTab(this.options, (update) => this.deliver(update));
     return this.tab;
   }
+
+  private readonly onPageShow = ({ persisted }: PageTransition): void => {
+    if (persisted && this.tab?.closed) this.started();
+  };
 
   /** An operation whose failure means "no task id". */
   private async ask(request: DownloaderRequest, what: string): Promise<unknown> {
@@ -203,6 +218,11 @@ class DownloaderTab {
     // When the tab asked closed on the way, the new owner takes it if doing it twice is harmless.
     const { outcome } = await this.shared.ask(request, REPEATABLE.has(request.op));
     return fromOutcome(outcome);
+  }
+
+  /** The share was let go: disposed, or its page went into the back-forward cache. */
+  get closed(): boolean {
+    return this.shared.closed;
   }
 
   dispose(): void {

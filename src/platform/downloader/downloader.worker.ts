@@ -5,7 +5,7 @@ import { isConnectMessage, type BackgroundFetches, type ConnectMessage } from '.
 import { WorkerBackgroundFetches } from './backgroundWorker';
 import { DownloadEngine, type EngineFiles, type TaskStore } from './engine';
 import { IdbTaskStore } from './idbTasks';
-import { whenOnline } from './online';
+import { hostAnswers, whenOnline } from './online';
 import { OpfsEngineFiles, OpfsTaskStore } from './opfsFiles';
 import { PieceEngineFiles } from './pieceFiles';
 import { describeError, perform, type WorkerMessage, type WorkerRequest } from './protocol';
@@ -56,6 +56,7 @@ async function start(): Promise<DownloadEngine> {
     estimate: typeof manager?.estimate === 'function' ? () => manager.estimate() : undefined,
     report: (update) => scope.postMessage({ type: 'update', update }),
     whenOnline: (back, signal) => whenOnline(globalThis, back, signal),
+    hostAnswers: (url, signal) => hostAnswers(globalThis, url, signal),
     ...(fetches ? { background: fetches } : {}),
   });
   await engine.start();

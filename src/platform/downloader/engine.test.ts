@@ -11,6 +11,7 @@ import {
   type TaskStore,
   type WritableFile,
 } from './engine';
+import { hostAnswers } from './online';
 import { parseTaskList, serializeTaskList, type TaskRecord } from './tasks';
 import { HOSTILE_LINKS } from '../../testing/links';
 
@@ -468,6 +469,127 @@ describe('a lost connection', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a refusal', () => {
+  /** A fetch whose requests get no reply, as fetch shows a CORS refusal and a dead network alike. */
+  const noReply = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it('fails the task as refused after 3 tries that get no reply while the host answers', async () => {
+    const asked: string[] = [];
+    let requests = 0;
+    const h = await harness({
+      retry: { firstMs: 10, longestMs: 40, attempts: 8 },
+      fetch: () => (requests++, noReply()),
+      hostAnswers: (url) => (asked.push(url), Promise.resolve(true)),
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.failed), 'the failure');
+    expect(requests).toBe(3);
+    expect(asked).toEqual(Array<string>(3).fill(enqueueing().url));
+    expect(h.engine.loadTasks()[0]).toMatchObject({ taskId, status: S.failed, failure: 'refused' });
+    expect(h.updates.filter(([id, status]) => id === taskId && status === S.failed)).toHaveLength(1);
+    // Saved with its reason: a page that opens later still knows it.
+    expect((await h.store.load())[0]).toMatchObject({ taskId, failure: 'refused' });
+  });
+
+  it.each([
+    ['a line break in a header value', { headers: { 'X-Jeton': 'abc\ndef' } }],
+    ['a character beyond Latin-1 in a header value', { headers: { 'X-Jeton': 'abc€' } }],
+    ['an address with a user name', { url: 'https://moi:secret@media.example/video.mp4' }],
+  ])('fails as refused at once, with no request, on %s', async (_, change) => {
+    let requests = 0;
+    const h = await harness({
+      fetch: () => (requests++, noReply()),
+      hostAnswers: () => Promise.resolve(true),
+    });
+    const taskId = (await h.engine.enqueue({ ...enqueueing(), ...change }))!;
+    await until(() => reached(h, taskId, S.failed), 'the failure');
+    expect(requests).toBe(0);
+    expect(h.engine.loadTasks()[0]).toMatchObject({ status: S.failed, failure: 'refused' });
+  });
+
+  it.each<[string, boolean[]]>([
+    ['the host does not answer either (the network is down)', [false, false, false, false, false]],
+    ['the host answers, then not, then again: never 3 in a row', [true, true, false, true, true]],
+  ])('goes on trying when %s, and ends once the requests get replies', async (_, answers) => {
+    let requests = 0;
+    const h = await harness({
+      retry: { firstMs: 10, longestMs: 40, attempts: 8 },
+      fetch: (url, init) => (++requests <= answers.length ? noReply() : fetch(url, init)),
+      hostAnswers: () => Promise.resolve(answers[requests - 1] ?? true),
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.complete), 'the end');
+    expect(requests).toBe(answers.length + 1);
+    expect(h.updates.some(([id, status]) => id === taskId && status === S.failed)).toBe(false);
+    expect(h.engine.loadTasks()[0]).not.toHaveProperty('failure');
+  });
+
+  it('starts the count over after a try that got a reply', async () => {
+    let requests = 0;
+    const h = await harness({
+      retry: { firstMs: 10, longestMs: 40, attempts: 8 },
+      // Two tries with no reply, one that brings bytes and breaks, two with no reply, then the rest.
+      fetch: async (url, init) => {
+        requests++;
+        if (requests === 3) {
+          const reply = await fetch(url, init);
+          return new Response(cutAfter(reply.body!, 300_000, 'error'), reply);
+        }
+        return requests <= 5 ? noReply() : fetch(url, init);
+      },
+      hostAnswers: () => Promise.resolve(true),
+    });
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, taskId, S.complete), 'the end');
+    expect(identical(fileOf(h), expected)).toBe(true);
+  });
+
+  it('is forgotten by a retry and a resume: the new task runs, and fails again only as it does', async () => {
+    let refuse = true;
+    const h = await harness({
+      fetch: (url, init) => (refuse ? noReply() : fetch(url, init)),
+      hostAnswers: () => Promise.resolve(true),
+    });
+    const first = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => reached(h, first, S.failed), 'the failure');
+    const resumed = (await h.engine.resume(first))!;
+    expect(h.engine.loadTasks()[0]).toMatchObject({ taskId: resumed, status: S.enqueued });
+    expect(h.engine.loadTasks()[0]).not.toHaveProperty('failure');
+    await until(() => reached(h, resumed, S.failed), 'the second failure');
+    refuse = false;
+    const retried = (await h.engine.retry(resumed))!;
+    await until(() => reached(h, retried, S.complete), 'the end');
+    expect(h.engine.loadTasks()[0]).not.toHaveProperty('failure');
+  });
+
+  it('is not taken for one while the stand-in cuts the network: the task waits and resumes', async () => {
+    const probes: boolean[] = [];
+    const h = await harness({
+      retry: { firstMs: 20, longestMs: 40, attempts: 100 },
+      // The real probe against the stand-in: a no-cors HEAD of the file.
+      hostAnswers: async (url, signal) => {
+        const answered = await hostAnswers({ navigator: { onLine: true }, fetch }, url, signal);
+        probes.push(answered);
+        return answered;
+      },
+    });
+    standin.controls.setBandwidth(1_000_000);
+    const taskId = (await h.engine.enqueue(enqueueing()))!;
+    await until(() => (h.engine.loadTasks()[0]?.received ?? 0) > 200_000, 'some bytes');
+    standin.controls.cutNetwork(true);
+    // Long enough for several tries, each finding no reply and no host.
+    await sleep(400);
+    expect(h.engine.loadTasks()[0]).toMatchObject({ taskId, status: S.running });
+    expect(probes.length).toBeGreaterThanOrEqual(3);
+    expect(probes.every((answered) => !answered)).toBe(true);
+    standin.controls.cutNetwork(false);
+    standin.controls.setBandwidth(null);
+    await until(() => reached(h, taskId, S.complete), 'the end');
+    expect(identical(fileOf(h), expected)).toBe(true);
+    expect(h.updates.some(([id, status]) => id === taskId && status === S.failed)).toBe(false);
   });
 });
 

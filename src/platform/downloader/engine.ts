@@ -1,6 +1,7 @@
 import { debugLog } from '../../config/log';
 import {
   DOWNLOAD_CONCURRENCY,
+  DOWNLOAD_REFUSED_TRIES,
   DOWNLOAD_RETRY_ATTEMPTS,
   DOWNLOAD_RETRY_FIRST_MS,
   DOWNLOAD_RETRY_LONGEST_MS,
@@ -11,6 +12,7 @@ import {
 import { isName, pathSegments } from '../storage/paths';
 import {
   DownloadTaskStatus as S,
+  type DownloadFailure,
   type DownloadStatus,
   type DownloadTask,
   type DownloadUpdate,
@@ -20,12 +22,16 @@ import { FETCH_ID_PREFIX, type BackgroundFetches } from './background';
 import { runInBackground } from './backgroundRun';
 import {
   allows,
+  checkRequest,
   ConnectionLost,
   connectionLoss,
   hasRoom,
   judgeReply,
+  NoReply,
+  noReply,
   progressOf,
   publicTask,
+  RequestRefused,
   resumedTask,
   resumeHeaders,
   retriedTask,
@@ -81,7 +87,15 @@ export interface EngineOptions {
   readonly saveEveryMs?: number;
   /** Calls `back` once the network is back, unless `signal` aborts first: a cut transfer tries again then. */
   readonly whenOnline?: (back: () => void, signal: AbortSignal) => void;
+  /**
+   * Whether the host of `url` answers now, asked with a request that needs no leave of the host
+   * (see `hostAnswers`); false when the device is offline or the request fails. Without it every
+   * request that gets no reply counts as the network's fault.
+   */
+  readonly hostAnswers?: (url: string, signal: AbortSignal) => Promise<boolean>;
   readonly retry?: RetryPlan;
+  /** Tries in a row that get no reply while the host answers, before the task fails as refused. */
+  readonly refusedTries?: number;
   /**
    * The browser's background fetches, where it has them: a transfer handed to them goes on with
    * every page closed, and takes none of the `concurrency` places while the browser has it.
@@ -131,6 +145,7 @@ export class DownloadEngine {
   private readonly recheckMs: number;
   private readonly saveEveryMs: number;
   private readonly retryPlan: RetryPlan;
+  private readonly refusedTries: number;
 
   constructor(private readonly options: EngineOptions) {
     this.newId = options.newId ?? (() => crypto.randomUUID());
@@ -144,6 +159,7 @@ export class DownloadEngine {
       longestMs: DOWNLOAD_RETRY_LONGEST_MS,
       attempts: DOWNLOAD_RETRY_ATTEMPTS,
     };
+    this.refusedTries = options.refusedTries ?? DOWNLOAD_REFUSED_TRIES;
   }
 
   /** Loads the saved list; transfers that were cut off by a closed page go on. */
@@ -372,10 +388,17 @@ export class DownloadEngine {
    * One run of a task, from the first request to the file let go. A lost connection does not end
    * it: the task keeps its status and its slot, waits (until the network is back, at the latest
    * the next delay of the plan) and asks again for the rest of what is on disk.
+   *
+   * A refusal is told from a lost connection without waiting on a clock: a request that got no
+   * reply while the file's host answers a request that needs no leave of it, so many tries in a
+   * row, is refused by its address (fetch shows a CORS refusal as a network error); and a request
+   * that cannot even be made fails at once. Either fails the task as refused. While the network
+   * is down the host does not answer, and the task keeps trying as from a lost connection.
    */
   private async transfer(taskId: string, run: Run): Promise<void> {
     let outcome: Outcome | undefined;
     let attempt = 0;
+    let refusals = 0;
     let reached = this.find(taskId)?.received ?? 0;
     for (;;) {
       try {
@@ -384,10 +407,22 @@ export class DownloadEngine {
       } catch (error) {
         // An abort asked for by pause, cancel or remove is no failure.
         if (run.stop) break;
+        if (error instanceof RequestRefused) {
+          this.fail(taskId, error, 'refused');
+          outcome = 'failed';
+          break;
+        }
         const received = this.find(taskId)?.received ?? 0;
         // A connection that brought bytes before it broke was working: the tries start over.
         if (received > reached) attempt = 0;
         reached = Math.max(reached, received);
+        refusals = error instanceof NoReply && (await this.hostAnswers(taskId, run)) ? refusals + 1 : 0;
+        if (run.stop) break;
+        if (refusals >= this.refusedTries) {
+          this.fail(taskId, error, 'refused');
+          outcome = 'failed';
+          break;
+        }
         const delay = error instanceof ConnectionLost ? retryDelay(++attempt, this.retryPlan) : undefined;
         if (delay === undefined) {
           this.fail(taskId, error);
@@ -425,9 +460,25 @@ export class DownloadEngine {
     });
   }
 
-  /** A request for a task's bytes; a network error comes out as a `ConnectionLost`. */
-  private request(url: string, init: RequestInit): Promise<Response> {
-    return this.options.fetch(url, init).catch(connectionLoss);
+  /** Whether the host of the task's file answers now; false without a way to ask, or once stopped. */
+  private async hostAnswers(taskId: string, run: Run): Promise<boolean> {
+    const task = this.find(taskId);
+    if (!task || !this.options.hostAnswers) return false;
+    try {
+      return await this.options.hostAnswers(task.url, run.controller.signal);
+    } catch (error) {
+      debugLog("l'hôte du fichier n'a pas pu être interrogé", taskId, error);
+      return false;
+    }
+  }
+
+  /**
+   * A request for a task's bytes; one that gets no reply comes out as a `NoReply`, one that
+   * cannot be made as a `RequestRefused`.
+   */
+  private request(url: string, init: RequestInit & { headers: Record<string, string> }): Promise<Response> {
+    checkRequest(url, init.headers);
+    return this.options.fetch(url, init).catch(noReply);
   }
 
   private async carry(taskId: string, run: Run): Promise<Outcome> {
@@ -596,9 +647,9 @@ export class DownloadEngine {
     return false;
   }
 
-  private fail(taskId: string, reason: unknown): void {
+  private fail(taskId: string, reason: unknown, failure?: DownloadFailure): void {
     debugLog('téléchargement échoué', taskId, reason);
-    this.settle(taskId, { status: S.failed });
+    this.settle(taskId, { status: S.failed, failure });
   }
 
   /** A status change: reported and saved at once. */

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { whenOnline } from './online';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Standin } from '../../../standin/server';
+import { hostAnswers, whenOnline } from './online';
 
 describe('whenOnline', () => {
   beforeEach(() => {
@@ -50,5 +51,37 @@ describe('whenOnline', () => {
     scope.dispatchEvent(new Event('online'));
     vi.advanceTimersByTime(1_000);
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('hostAnswers', () => {
+  let standin: Standin;
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0, quiet: true });
+  });
+  afterAll(() => standin.close());
+  afterEach(() => standin.controls.cutNetwork(false));
+
+  const media = () => `${standin.mediaBase}video-5.mp4`;
+  const online = { navigator: { onLine: true }, fetch };
+  const sent = () => standin.controls.requests().filter((request) => request.path.endsWith('video-5.mp4'));
+
+  it('is yes when the host answers a HEAD of the file, and no when the network is cut', async () => {
+    standin.controls.clearRequests();
+    expect(await hostAnswers(online, media(), new AbortController().signal)).toBe(true);
+    expect(sent().map((request) => request.method)).toEqual(['HEAD']);
+    standin.controls.cutNetwork(true);
+    expect(await hostAnswers(online, media(), new AbortController().signal)).toBe(false);
+  });
+
+  it('is no, with nothing sent, offline or once stopped; no for a host that is not there', async () => {
+    standin.controls.clearRequests();
+    const offline = { navigator: { onLine: false }, fetch };
+    expect(await hostAnswers(offline, media(), new AbortController().signal)).toBe(false);
+    expect(await hostAnswers(online, media(), AbortSignal.abort())).toBe(false);
+    expect(sent()).toEqual([]);
+    expect(await hostAnswers(online, 'http://127.0.0.1:9/video.mp4', new AbortController().signal)).toBe(
+      false,
+    );
   });
 });

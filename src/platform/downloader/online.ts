@@ -32,3 +32,30 @@ export function whenOnline(
   }, everyMs);
   done.signal.addEventListener('abort', () => clearInterval(timer));
 }
+
+/** What `hostAnswers` needs of a context: whether it is online, and its fetch. */
+export interface ProbeScope {
+  readonly navigator: { readonly onLine: boolean };
+  fetch(url: string, init: RequestInit): Promise<Response>;
+}
+
+/**
+ * Whether the host of `url` answers now: a HEAD request for it in no-cors mode, which any host
+ * answers without having to allow this origin (the answer cannot be read, and need not be; only
+ * its coming counts). Offline, or when the request fails, the answer is no; none is sent offline.
+ */
+export async function hostAnswers(scope: ProbeScope, url: string, signal: AbortSignal): Promise<boolean> {
+  if (!scope.navigator.onLine || signal.aborted) return false;
+  try {
+    await scope.fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}

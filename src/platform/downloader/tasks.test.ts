@@ -214,8 +214,10 @@ describe('the stored task list', () => {
     });
 
     const broken = JSON.parse(text) as { tasks: unknown[] };
-    broken.tasks.push({ ...task, status: 9 }, { ...task, received: -1 }, 'x');
+    broken.tasks.push({ ...task, status: 9 }, { ...task, received: -1 }, 'x', { ...task, failure: 'oops' });
     expect(parseTaskList(JSON.stringify(broken))?.tasks).toHaveLength(2);
+    const refused = { ...task, status: S.failed, failure: 'refused' } as const;
+    expect(parseTaskList(serializeTaskList({ seq: 2, tasks: [refused] }))?.tasks).toEqual([refused]);
     expect(parseTaskList(text.slice(0, text.length - 10))).toBeUndefined();
     expect(parseTaskList('{"version":2,"seq":1,"tasks":[]}')).toBeUndefined();
   });

@@ -1,4 +1,10 @@
-import { DownloadTaskStatus as S, type DownloadStatus, type DownloadTask } from './Downloader';
+import {
+  DOWNLOAD_FAILURES,
+  DownloadTaskStatus as S,
+  type DownloadFailure,
+  type DownloadStatus,
+  type DownloadTask,
+} from './Downloader';
 
 /** A task as the downloader keeps it between runs. */
 export interface TaskRecord {
@@ -19,6 +25,8 @@ export interface TaskRecord {
   readonly validator: string | undefined;
   /** Milliseconds since the epoch; tasks run and are listed in this order. */
   readonly createdAt: number;
+  /** Why the task failed, when it failed for a reason the viewer is told. */
+  readonly failure?: DownloadFailure;
   /** What the browser's own download list shows for it: the title and its picture's address. */
   readonly title?: string;
   readonly icon?: string;
@@ -46,7 +54,7 @@ export function allows(operation: Operation, status: DownloadStatus): boolean {
 export function resumedTask(task: TaskRecord, taskId: string, now: number): TaskRecord {
   // A new start may go through the browser's background fetch again.
   const { background: _fetch, viaWorker: _worker, ...rest } = task;
-  return { ...rest, taskId, status: S.enqueued, createdAt: now };
+  return { ...rest, taskId, status: S.enqueued, createdAt: now, failure: undefined };
 }
 
 /** The task that takes over from `task` on retry: the same file, from zero. */
@@ -60,6 +68,7 @@ export function retriedTask(task: TaskRecord, taskId: string, now: number): Task
     total: undefined,
     validator: undefined,
     createdAt: now,
+    failure: undefined,
   };
 }
 
@@ -71,7 +80,7 @@ export function progressOf(task: Pick<TaskRecord, 'status' | 'received' | 'total
 }
 
 export function publicTask(task: TaskRecord): DownloadTask {
-  const { taskId, url, savedDir, filename, status, received, total } = task;
+  const { taskId, url, savedDir, filename, status, received, total, failure } = task;
   return {
     taskId,
     url,
@@ -81,6 +90,7 @@ export function publicTask(task: TaskRecord): DownloadTask {
     progress: progressOf(task),
     received,
     ...(total === undefined ? {} : { total }),
+    ...(failure === undefined || status !== S.failed ? {} : { failure }),
   };
 }
 
@@ -107,7 +117,21 @@ export function resumeHeaders(task: Pick<TaskRecord, 'received' | 'validator'>):
  * by the storage): the task keeps its bytes and tries again.
  */
 export class ConnectionLost extends Error {
-  override readonly name = 'ConnectionLost';
+  override readonly name: string = 'ConnectionLost';
+}
+
+/**
+ * A request that got no reply at all: fetch rejected it as a network error. A lost network does
+ * that, and so does a refusal that fetch does not tell apart from one (a host on another origin
+ * that does not allow the app): the engine asks the host whether it answers to tell them apart.
+ */
+export class NoReply extends ConnectionLost {
+  override readonly name = 'NoReply';
+}
+
+/** A request for the task's bytes that cannot be made from here: its address or a header value. */
+export class RequestRefused extends Error {
+  override readonly name = 'RequestRefused';
 }
 
 /**
@@ -117,6 +141,26 @@ export class ConnectionLost extends Error {
 export function connectionLoss(error: unknown): never {
   if (error instanceof TypeError) throw new ConnectionLost(error.message, { cause: error });
   throw error;
+}
+
+/** As `connectionLoss`, for a request that rejected before any reply: a `NoReply`. */
+export function noReply(error: unknown): never {
+  if (error instanceof TypeError) throw new NoReply(error.message, { cause: error });
+  throw error;
+}
+
+/**
+ * The request's address and headers as fetch takes them, or a `RequestRefused` when it would
+ * reject them at once (a header value with a line break or a character beyond Latin-1, an address
+ * with a user name): no network error, no try again.
+ */
+export function checkRequest(url: string, headers: Readonly<Record<string, string>>): void {
+  try {
+    new Request(url, { headers });
+  } catch (error) {
+    if (error instanceof TypeError) throw new RequestRefused(error.message, { cause: error });
+    throw error;
+  }
 }
 
 /** The tries after a lost connection: the first delay, doubling up to the longest, so many times. */
@@ -278,6 +322,7 @@ function isTaskRecord(value: unknown): value is TaskRecord {
     (t['total'] === undefined || count(t['total'])) &&
     (t['validator'] === undefined || typeof t['validator'] === 'string') &&
     typeof t['createdAt'] === 'number' &&
+    (t['failure'] === undefined || DOWNLOAD_FAILURES.includes(t['failure'] as DownloadFailure)) &&
     ['title', 'icon', 'background'].every((key) => t[key] === undefined || typeof t[key] === 'string') &&
     (t['viaWorker'] === undefined || typeof t['viaWorker'] === 'boolean')
   );

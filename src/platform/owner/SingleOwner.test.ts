@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Locks } from '../../testing/locks';
 import type { WorkerLike, WorkerRequest } from './protocol';
-import { SingleOwner, type Facility, type OwnerOptions } from './SingleOwner';
+import {
+  SingleOwner,
+  type Facility,
+  type OwnerOptions,
+  type PageLike,
+  type PageTransition,
+} from './SingleOwner';
 
 /*
  * The tabs of one origin in one process, on a real BroadcastChannel and stand-in Web Locks, for
@@ -53,7 +59,29 @@ class EchoWorker implements WorkerLike<EchoMessages> {
     setTimeout(() => this.onmessage?.({ data } as MessageEvent<EchoMessages['fromWorker']>));
   }
 
-  terminate(): void {}
+  terminated = false;
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+/** A window's page transitions, fired by the test. */
+class Page implements PageLike {
+  private readonly listeners = new Set<{ type: string; listener: (event: PageTransition) => void }>();
+
+  addEventListener(type: 'pagehide' | 'pageshow', listener: (event: PageTransition) => void): void {
+    this.listeners.add({ type, listener });
+  }
+
+  removeEventListener(type: 'pagehide' | 'pageshow', listener: (event: PageTransition) => void): void {
+    for (const entry of this.listeners)
+      if (entry.type === type && entry.listener === listener) this.listeners.delete(entry);
+  }
+
+  fire(type: 'pagehide' | 'pageshow', persisted: boolean): void {
+    for (const entry of [...this.listeners]) if (entry.type === type) entry.listener({ persisted });
+  }
 }
 
 let origins = 0;
@@ -147,6 +175,24 @@ describe('one tab owns for all', () => {
     expect((await once).outcome).toEqual({ ok: false, message: 'the owner closed' });
     // A later request goes to the new owner.
     expect((await c.ask('after', false)).outcome).toEqual({ ok: true, value: `${taken.owner}:after` });
+  });
+
+  it('lets go as a closing tab does when its page goes into the back-forward cache, and only then', async () => {
+    origin = new Origin();
+    const page = new Page();
+    const a = origin.tab('a', { page });
+    const b = origin.tab('b');
+    expect((await b.ask('first', false)).owner).toBe('a');
+
+    page.fire('pagehide', false); // the page is unloaded for good: its worker ends with it
+    expect(a.closed).toBe(false);
+    page.fire('pagehide', true);
+
+    // Its frozen worker would keep the files: it is ended, and the other tab owns.
+    expect(a.closed).toBe(true);
+    expect(origin.workers.get('a')!.terminated).toBe(true);
+    expect(await b.ask('then', true)).toEqual({ owner: 'b', outcome: { ok: true, value: 'b:then' } });
+    await expect(a.ask('from the cache', false)).rejects.toThrow('closed');
   });
 
   it.each([

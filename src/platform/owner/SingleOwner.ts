@@ -14,6 +14,13 @@ import type { ChannelLike, Messages, OwnerMessage, RelayMessage, RequestLock, Wo
  * Nothing of this starts before the page knows where the downloads are kept (`downloadStorage`):
  * each storage has a lock and a channel of its own, so tabs that decided differently (one page
  * load before and one after the last IndexedDB download went) never share an owner.
+ *
+ * A page the browser keeps in its back-forward cache lets the facility go as a closing tab does,
+ * its worker ended. There the page's own locks are released while its worker lives on, frozen,
+ * with its files, its locks and any transaction it had open, so the next page would own a
+ * facility whose files nobody can write or read (docs/facts/webkit-back-forward-cache-keeps-
+ * worker-locks.md, back-forward-cache-freezes-worker-transactions.md). Brought back, the page
+ * takes a new share.
  */
 
 /** A tab that asks through the owner gives up after this long (the owner tab may be frozen). */
@@ -83,6 +90,28 @@ export interface OwnerOptions<M extends Messages> {
   readonly relayTimeoutMs?: number;
   /** Where the files are: the page's one decision, unless a test forces one. */
   readonly storage?: () => Promise<DownloadStorage>;
+  /** The page whose `pagehide` into the back-forward cache lets the facility go; none in a worker. */
+  readonly page?: PageLike | undefined;
+}
+
+/** What a page transition event carries that matters here. */
+export interface PageTransition {
+  /** The page is kept in the back-forward cache (`pagehide`), or comes back from it (`pageshow`). */
+  readonly persisted: boolean;
+}
+
+/** The window, as far as its page transitions go. */
+export interface PageLike {
+  addEventListener(type: 'pagehide' | 'pageshow', listener: (event: PageTransition) => void): void;
+  removeEventListener(type: 'pagehide' | 'pageshow', listener: (event: PageTransition) => void): void;
+}
+
+/** The page the options name, else this window's own; none where there is no page (a worker). */
+export function pageOf(options: { readonly page?: PageLike | undefined }): PageLike | undefined {
+  if ('page' in options) return options.page;
+  return typeof globalThis.addEventListener === 'function' && 'onpagehide' in globalThis
+    ? (globalThis as unknown as PageLike)
+    : undefined;
 }
 
 interface Relayed<Outcome> {
@@ -121,6 +150,7 @@ export class SingleOwner<M extends Messages> {
   private disposed = false;
   private readonly stop = new AbortController();
   private letGo!: () => void;
+  private readonly page: PageLike | undefined;
 
   constructor(
     private readonly facility: Facility<M>,
@@ -132,7 +162,14 @@ export class SingleOwner<M extends Messages> {
     this.relayTimeoutMs = options.relayTimeoutMs ?? RELAY_TIMEOUT_MS;
     this.lost = facility.failed(facility.texts.lost);
     this.gone = new Promise<void>((resolve) => (this.letGo = resolve));
+    this.page = pageOf(options);
+    this.page?.addEventListener('pagehide', this.onPageHide);
     void this.start();
+  }
+
+  /** This tab has let the facility go (disposed, or its page was kept in the back-forward cache). */
+  get closed(): boolean {
+    return this.disposed;
   }
 
   /** Aborted when this tab lets the facility go: lock requests still queued end with it. */
@@ -189,6 +226,7 @@ export class SingleOwner<M extends Messages> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.page?.removeEventListener('pagehide', this.onPageHide);
     this.stop.abort();
     this.letGo();
     this.channel?.close();
@@ -197,6 +235,11 @@ export class SingleOwner<M extends Messages> {
     for (const [id, relayed] of this.relayed)
       this.settleRelayed(id, relayed, this.facility.failed(this.facility.texts.closed));
   }
+
+  /** The page goes into the back-forward cache: its worker must not live on there, frozen. */
+  private readonly onPageHide = ({ persisted }: PageTransition): void => {
+    if (persisted) this.dispose();
+  };
 
   private async start(): Promise<void> {
     let storage: DownloadStorage;
