@@ -12,8 +12,8 @@ import { openApp, openTitle, passSplash, signIn } from './helpers';
  * Downloads the browser carries with Background Fetch: started from a title, they go on once every
  * page of the app has closed (the browser itself still running), and the app opened again finds
  * them finished, in its own storage, byte for byte. Pause, cancel and delete abort the browser's
- * fetch; a fetch the browser gives up is carried on by the download worker. The service worker is
- * watched through the test's own hold on it (an attached service worker is not stopped when idle).
+ * fetch; a fetch the browser gives up is carried on by the download worker. With no page open, the
+ * stored file is read in the service worker, through the test's own handle on it.
  */
 
 const FILM = TITLE_BY_ID.get(1)!; // Le Dernier Marché

@@ -84,6 +84,27 @@ async function drain(
   return read;
 }
 
+/** A pass-through that counts the bytes and fails past `expected`; `check` fails short of it. */
+function counting(expected: number | undefined) {
+  let read = 0;
+  const stream = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      read += chunk.length;
+      if (expected !== undefined && read > expected)
+        throw new ShortBody(`the body is longer than ${expected} bytes`);
+      controller.enqueue(chunk);
+    },
+  });
+  return {
+    stream,
+    read: () => read,
+    check() {
+      if (expected !== undefined && read !== expected)
+        throw new ShortBody(`the body ended after ${read} of ${expected} bytes`);
+    },
+  };
+}
+
 function segmentsOf(savedDir: string): string[] {
   const segments = pathSegments(savedDir);
   if (!segments) throw new Error(`Not a directory of the app's storage: ${savedDir}`);
@@ -109,11 +130,12 @@ export function opfsWriter(root: () => Promise<FileSystemDirectoryHandle>): Body
         await writable.truncate(at);
         await writable.seek(at);
       }
-      const written = await drain(body, expected, (chunk) =>
-        writable.write(chunk as Uint8Array<ArrayBuffer>),
-      );
+      // Piped, the next chunk is read while the last one is written.
+      const counted = counting(expected);
+      await body.pipeThrough(counted.stream).pipeTo(writable, { preventClose: true, preventAbort: true });
+      counted.check();
       await writable.close();
-      return written;
+      return counted.read();
     } catch (error) {
       await writable.abort().catch(() => undefined);
       throw error;
