@@ -163,7 +163,11 @@ test('the core path', async ({ driver, standin, windowSize }, info) => {
     await driver.waitFor(DONE);
   });
 
-  const cut = driver.offline === 'switch' ? 'the browser offline' : 'the stand-in stopped';
+  const cut = {
+    switch: 'the browser offline',
+    cut: 'the stand-in’s connections cut',
+    none: 'the stand-in stopped',
+  }[driver.offline];
   let reached: number | undefined;
   await step(`with no network (${cut}), a restart shows the offline notice`, async () => {
     // The shell must be in the service worker's cache (it is once the worker is active) before
@@ -175,6 +179,7 @@ test('the core path', async ({ driver, standin, windowSize }, info) => {
       ),
     );
     if (driver.offline === 'switch') await driver.setOffline(true);
+    else if (driver.offline === 'cut') standin.controls.cutNetwork(true);
     else await standin.close();
     reached = standin.controls.requests().length;
     await driver.reload();
