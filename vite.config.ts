@@ -93,8 +93,8 @@ export default defineConfig(({ mode }) => ({
     markInPage(),
     sourceMapsBeside(),
   ],
+  // On this machine's loopback only (Vite's default); `npm start -- --lan` opens it to the network.
   server: {
-    host: true,
     proxy: {
       '/web': { target: `http://127.0.0.1:${standinPort}`, changeOrigin: false },
     },

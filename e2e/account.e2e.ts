@@ -105,6 +105,46 @@ test('the profile edit opens from the avatar and saves the content language', as
   expect(stored).toMatchObject({ langue: { libelle: 'Lingala' } });
 });
 
+test('a sign-in reply too large for the storage stores nothing and says so; the viewer stays to try again', async ({
+  page,
+  standin,
+}, info) => {
+  // The demo account as the backend sends it, with a name of 3 MB: the account text fits in the
+  // page's storage, the name beside it does not.
+  const reply = await fetch(`${standin.apiBase}compte/login`, {
+    method: 'PUT',
+    headers: {
+      plateforme: '5',
+      version: '3.5.3',
+      firebase: '',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({ login: 'demo@tivra.test', password: 'tivra2024' }),
+  });
+  const account = (await reply.json()) as Record<string, unknown>;
+  standin.controls.fault('compte/login', { body: { ...account, nom: 'N'.repeat(3_000_000) } }, { times: 1 });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await signIn(page);
+  const text =
+    "Votre session n'a pas pu être enregistrée sur cet appareil : son espace de stockage est plein ou indisponible. Libérez de l'espace puis réessayez.";
+  expect(await toastColour(page, text)).toBe('rgb(211, 47, 47)');
+  await expect(page.getByRole('dialog', { name: 'Traitement...' })).toHaveCount(0);
+  expect(
+    await page.evaluate(() =>
+      ['compte', 'authey', 'nom', 'isupdate'].map((key) => localStorage.getItem(key)),
+    ),
+  ).toEqual([null, null, null, null]);
+  await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveValue('tivra2024');
+  await page.screenshot({ path: `e2e/screenshots/account-session-not-stored-${info.project.name}.png` });
+  expect(errors).toEqual([]);
+
+  // The storage was never touched: the next try, with a reply of a usual size, signs in.
+  await page.getByRole('button', { name: 'Connexion' }).click();
+  await expect(home(page)).toBeVisible();
+});
+
 test('a reference list that fails shows its failure in place of the form, and "Réessayer" draws it', async ({
   page,
   standin,

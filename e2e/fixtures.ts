@@ -12,16 +12,20 @@ export const test = base.extend<{ standin: Standin; appDir: string; contentSecur
    */
   appDir: [process.env['E2E_APP_DIR'] ?? 'dist', { option: true }],
   standin: async ({ appDir }, use) => {
-    const standin = await startStandin({ port: 0, appDir, quiet: true });
+    const standin = await startStandin({ port: 0, appDir, quiet: true, reportPolicy: true });
     await use(standin);
     await standin.close();
   },
   baseURL: async ({ standin }, use) => {
     await use(standin.origin);
   },
-  /** Every test fails on a breach of the page's Content-Security-Policy, in any page it opened. */
+  /**
+   * Every test fails on a breach of the app's Content-Security-Policy, which the stand-in sends as
+   * a header on the page and the workers' scripts: in any page it opened (their own event) or
+   * worker (the browser's reports to the stand-in).
+   */
   contentSecurityPolicy: [
-    async ({ context }, use) => {
+    async ({ context, standin }, use) => {
       const violations: string[] = [];
       await context.exposeBinding('__tivraPolicyViolation', (_source, text: string) => violations.push(text));
       await context.addInitScript(() => {
@@ -33,6 +37,7 @@ export const test = base.extend<{ standin: Standin; appDir: string; contentSecur
       });
       await use();
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
+      expect(standin.controls.policyReports(), 'Content-Security-Policy reports').toEqual([]);
     },
     { auto: true },
   ],

@@ -226,16 +226,59 @@ test('the back arrow pauses the video and opens the title’s detail on top', as
   await expect(page.locator('[data-nav-screen="MovieDetail"]')).toBeVisible();
 });
 
-test('a stream that cannot be fetched shows the purple indicator in its place, and no text', async ({
-  page,
-}, testInfo) => {
-  await page.route('**/web/uploads/movie/*.mp4', (route) => route.abort('failed'));
-  await openPlayer(page, 2);
-  const indicator = page.getByRole('progressbar', { name: 'Lecture impossible' });
-  await expect(indicator).toBeVisible();
-  expect(await indicator.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(156, 39, 176)');
-  await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
-  await page.screenshot({ path: `e2e/screenshots/player-failed-${testInfo.project.name}.png` });
+test.describe('a stream that does not play is told, with "Réessayer" and the back arrow', () => {
+  const failure = (page: Page) =>
+    page.getByRole('alert').filter({ hasText: 'Impossible de lire cette vidéo.' });
+
+  for (const [what, lien, reason] of [
+    ['a javascript: link', 'javascript:alert(1)', "Son adresse n'est pas valide."],
+    ['a javascript: link after a blank', ' javascript:alert(1)', "Son adresse n'est pas valide."],
+    ['a data: link', 'data:video/mp4;base64,AAAA', "Son adresse n'est pas valide."],
+    ['a link without a scheme', '//evil.example/video.mp4', "Son adresse n'est pas valide."],
+    ['an https address out of reach', 'https://media.invalid/video.mp4', "Elle n'a pas pu être chargée."],
+  ] as const) {
+    test(`${what}`, async ({ page }, testInfo) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await openPlayer(page, 2, 0, lien);
+      await expect(failure(page)).toContainText(reason);
+      await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      if (what === 'a javascript: link') {
+        await page.screenshot({ path: `e2e/screenshots/player-failed-link-${testInfo.project.name}.png` });
+      }
+      expect(dialogs).toEqual([]);
+    });
+  }
+
+  test('a stream that cannot be fetched, then plays from "Réessayer"', async ({ page }, testInfo) => {
+    await page.route('**/web/uploads/movie/*.mp4', (route) => route.abort('failed'));
+    await openPlayer(page, 2);
+    await expect(failure(page)).toContainText('Vérifiez votre connexion');
+    await page.screenshot({ path: `e2e/screenshots/player-failed-${testInfo.project.name}.png` });
+
+    await page.unroute('**/web/uploads/movie/*.mp4');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(failure(page)).toHaveCount(0);
+    await playedPast(page, 0.5);
+  });
+
+  test('an address that never answers is told once it has shown no picture for 20 s', async ({ page }) => {
+    // Requests of the stream are held, never answered.
+    await page.route('**/web/uploads/movie/*.mp4', () => undefined);
+    await openPlayer(page, 2);
+    await page.clock.runFor(19_000);
+    await expect(failure(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(failure(page)).toContainText('Elle met trop de temps à se charger.');
+    // The back arrow still leads to the title.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.locator('[data-nav-screen="MovieDetail"]')).toBeVisible();
+  });
 });
 
 test.describe('an HLS stream', () => {

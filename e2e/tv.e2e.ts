@@ -123,12 +123,23 @@ test('a TV is signed in by scanning its QR code with the camera, then detached',
     await expect(page.getByRole('heading', { name: 'Connexion sur TV' })).toBeVisible();
   };
 
+  /** The code read, the viewer is asked before anything is sent, and says yes. */
+  const question = page.getByRole('alertdialog', { name: 'Connecter ce téléviseur à votre compte ?' });
+  const scanAndConnect = async (shot?: string) => {
+    await scanUntil(() => question.isVisible());
+    expect(standin.controls.requests('compte/active-tv')).toEqual([]);
+    if (shot) await page.screenshot({ path: shot });
+    await question.getByRole('button', { name: 'Oui' }).click();
+    standin.controls.clearRequests();
+  };
+
   await signIn(page);
   // First the backend refuses the code: the viewer sees why, and the scanner stays.
   standin.controls.fault('compte/active-tv', { status: 404, message: 'Code TV expiré' });
   await openScanner();
   await expect(page.getByText(INSTRUCTION)).toBeVisible();
   const refusal = page.locator('.toast', { hasText: 'Code TV expiré' });
+  await scanAndConnect('e2e/screenshots/tv-question-phone.png');
   await scanUntil(() => refusal.isVisible());
   await expect(refusal).toBeVisible();
   await expect(page.locator('video.qr-scanner-video')).toHaveJSProperty('readyState', 4);
@@ -139,6 +150,7 @@ test('a TV is signed in by scanning its QR code with the camera, then detached',
   standin.controls.clearFaults();
   await page.getByRole('button', { name: 'Retour' }).click();
   await openScanner();
+  await scanAndConnect();
   await scanUntil(() => attachedTv() === 1);
   expect(attachedTv()).toBe(1);
   await expect(

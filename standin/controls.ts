@@ -46,6 +46,14 @@ export interface LoggedRequest {
   ms: number;
 }
 
+/** What a browser reported of a breach of the app's Content-Security-Policy. */
+export interface PolicyReport {
+  /** The page or worker script where it happened. */
+  readonly documentUri: string;
+  readonly directive: string;
+  readonly blockedUri: string;
+}
+
 export interface StandinControls {
   /** Delay every request by `ms`, or only one endpoint's (that setting wins over the general one). */
   setLatency(ms: number, endpoint?: string): void;
@@ -82,6 +90,11 @@ export interface StandinControls {
   cutNetwork(cut: boolean): void;
   /** Whether the network is cut. */
   readonly networkCut: boolean;
+  /**
+   * The breaches of the app's policy the browsers reported, oldest first, when the stand-in was
+   * started with `reportPolicy`: the pages' and the workers' alike. A `reset` keeps them.
+   */
+  policyReports(): PolicyReport[];
 }
 
 interface FaultEntry {
@@ -113,6 +126,7 @@ export class ControlPanel implements StandinControls {
   private faults: FaultEntry[] = [];
   private bandwidthCap: number | null = null;
   private cut = false;
+  private readonly reports: PolicyReport[] = [];
   /** Closes the connections open at the moment the network is cut (the server sets it). */
   closeConnections: () => void = () => {};
   readonly log: LoggedRequest[] = [];
@@ -207,6 +221,23 @@ export class ControlPanel implements StandinControls {
     return this.cut;
   }
 
+  policyReports(): PolicyReport[] {
+    return [...this.reports];
+  }
+
+  /** Keeps a browser's report (`application/csp-report`); false for a body that is not one. */
+  addPolicyReport(body: unknown): boolean {
+    const report = (body as { 'csp-report'?: Record<string, unknown> } | null)?.['csp-report'];
+    if (report === null || typeof report !== 'object') return false;
+    const text = (key: string) => (typeof report[key] === 'string' ? report[key] : '');
+    this.reports.push({
+      documentUri: text('document-uri'),
+      directive: text('effective-directive') || text('violated-directive'),
+      blockedUri: text('blocked-uri'),
+    });
+    return true;
+  }
+
   /** The delay for one API request. */
   latencyFor(path: string, query: URLSearchParams): number {
     let ms: number | undefined;
@@ -264,8 +295,8 @@ function isFault(value: unknown): value is Fault {
   return typeof v.status === 'number' && (v.message === undefined || typeof v.message === 'string');
 }
 
-/** The same controls over HTTP, JSON in and out. */
-export function controlRoutes(controls: StandinControls): Hono {
+/** The same controls over HTTP, JSON in and out; and where the browsers send their policy reports. */
+export function controlRoutes(controls: ControlPanel): Hono {
   const app = new Hono();
   const body = async (c: { req: { json: () => Promise<unknown> } }): Promise<Record<string, unknown>> => {
     try {
@@ -329,6 +360,11 @@ export function controlRoutes(controls: StandinControls): Hono {
     if (typeof cut !== 'boolean') return refuse('Attendu : { "cut": booléen }');
     controls.cutNetwork(cut);
     return c.json({ cut });
+  });
+  app.get('/policy-reports', (c) => c.json(controls.policyReports()));
+  app.post('/policy-reports', async (c) => {
+    if (!controls.addPolicyReport(await body(c))) return refuse('Attendu : { "csp-report": { ... } }');
+    return c.body(null, 204);
   });
   app.post('/end-session', async (c) => {
     const { login } = await body(c);

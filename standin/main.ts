@@ -1,8 +1,11 @@
 /**
  * The stand-in backend on its own:
- *   tsx standin/main.ts [--port 8787] [--host 127.0.0.1] [--latency ms] [--app dist]
+ *   tsx standin/main.ts [--port 8787] [--host 127.0.0.1 | --lan] [--latency ms] [--app dist]
  *                       [--fault endpoint=status|nonjson|drop]... [--bandwidth bytes/s]
+ * It listens on this machine's loopback only, unless `--lan` (every interface) or `--host` says
+ * otherwise.
  */
+import { CONTROL_TOKEN_HEADER, LAN_WARNING } from './access';
 import { DEMO_ACCOUNTS, DEMO_PAYMENT_CODES } from './accounts';
 import type { Fault } from './controls';
 import { startStandin } from './server';
@@ -49,6 +52,9 @@ for (let i = 0; i < args.length; i++) {
     case '--host':
       host = value() ?? fail('--host needs an address');
       break;
+    case '--lan':
+      host = '0.0.0.0';
+      break;
     case '--latency':
       latencyMs = number(flag, value());
       break;
@@ -64,7 +70,7 @@ for (let i = 0; i < args.length; i++) {
     case '--help':
     case '-h':
       console.log(
-        'tsx standin/main.ts [--port 8787] [--host 127.0.0.1] [--latency ms] [--app dir] ' +
+        'tsx standin/main.ts [--port 8787] [--host 127.0.0.1 | --lan] [--latency ms] [--app dir] ' +
           '[--fault endpoint=status|nonjson|drop]... [--bandwidth bytes/s]',
       );
       process.exit(0);
@@ -78,12 +84,19 @@ const standin = await startStandin({ port, host, latencyMs, appDir });
 for (const { endpoint, fault } of faults) standin.controls.fault(endpoint, fault);
 if (bandwidth !== null) standin.controls.setBandwidth(bandwidth);
 
+const lines = [
+  `  API:        ${standin.apiBase}`,
+  `  Media:      ${standin.mediaBase}`,
+  `  TV sign-in: ${standin.origin}/tv`,
+  ...(appDir ? [`  App:        ${standin.origin}/  (from ${appDir})`] : []),
+  ...standin.networkOrigins.map((origin) => `  On your network: ${origin}/`),
+  ...(standin.networkOrigins.length ? ['', `  ${LAN_WARNING}`, ''] : []),
+  `  Switches:   ${standin.origin}/__standin/  (from elsewhere with ${CONTROL_TOKEN_HEADER}: ${standin.controlToken})`,
+];
 console.log(`
 Tivra TV stand-in backend
 
-  API:        ${standin.apiBase}
-  Media:      ${standin.mediaBase}
-  TV sign-in: ${standin.origin}/tv${appDir ? `\n  App:        ${standin.origin}/  (from ${appDir})` : ''}
+${lines.join('\n')}
 
 Demo accounts:
 ${DEMO_ACCOUNTS.map((a) => `  ${a.login.padEnd(24)} ${a.password.padEnd(12)} ${a.purpose}`).join('\n')}

@@ -65,9 +65,9 @@ describe('media ranges', () => {
     expect((await get({}, 'absent.mp4')).status).toBe(404);
   });
 
-  it('lets a page on another origin read ranges and their headers', async () => {
-    const reply = await get({ Range: 'bytes=0-9', Origin: 'http://elsewhere.test' });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  it('lets a page of another origin of the app read ranges and their headers', async () => {
+    const reply = await get({ Range: 'bytes=0-9', Origin: 'http://localhost:5173' });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(reply.headers.get('access-control-expose-headers')).toContain('Content-Range');
   });
 });

@@ -7,6 +7,14 @@ import type { AddressInfo, Socket } from 'node:net';
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import {
+  CONTROL_TOKEN_HEADER,
+  corsOrigin,
+  isAcceptedHost,
+  mayUseControls,
+  networkAddresses,
+  newControlToken,
+} from './access';
 import { handle, type HandlerContext } from './api';
 import {
   ControlPanel,
@@ -25,18 +33,30 @@ import { checkRequest } from './wire';
 export type { StandinControls } from './controls';
 
 export const API_PATH = '/web/apiV1/';
+/** Where the browsers send their reports of breaches of the app's policy, with `reportPolicy`. */
+const POLICY_REPORTS_PATH = '/__standin/policy-reports';
 
 export interface StandinOptions {
   /** 0 takes any free port; 8787 when absent. */
   readonly port?: number;
-  /** The address to listen on; 127.0.0.1 when absent. */
+  /**
+   * The address to listen on; 127.0.0.1 when absent. "0.0.0.0" (or "::") opens the stand-in to
+   * the local network: `networkOrigins` then names its addresses there.
+   */
   readonly host?: string;
+  /** The token that opens the switches to a request from elsewhere; a fresh one when absent. */
+  readonly controlToken?: string;
   /** Delay before every API and media reply. */
   readonly latencyMs?: number;
   /** A built app to serve at `/`, with unknown paths answered by its `index.html`. */
   readonly appDir?: string;
   /** No console lines. */
   readonly quiet?: boolean;
+  /**
+   * The app's policy header asks the browser to report every breach of it to the stand-in
+   * (`controls.policyReports()`), a worker's included, which no page can hear of.
+   */
+  readonly reportPolicy?: boolean;
 }
 
 export interface Standin {
@@ -47,6 +67,10 @@ export interface Standin {
   /** `origin` + "/web/uploads/movie/". */
   readonly mediaBase: string;
   readonly controls: StandinControls;
+  /** What a request to the switches from another machine carries in `X-Standin-Token`. */
+  readonly controlToken: string;
+  /** The origins on the local network, when listening on every interface; none otherwise. */
+  readonly networkOrigins: readonly string[];
   close(): Promise<void>;
 }
 
@@ -84,6 +108,7 @@ function headerRecord(headers: Headers): Record<string, string> {
 
 export function createStandinApp(options: StandinOptions & { origin?: () => string } = {}) {
   const state = new StandinState();
+  const controlToken = options.controlToken ?? newControlToken();
   /** The connections the switches were asked over: a cut of the network spares them. */
   const controlSockets = new WeakSet<Socket>();
   const controls = new ControlPanel(state, options.latencyMs ?? 0);
@@ -92,11 +117,18 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
   const fallbackOrigin = () => options.origin?.() ?? 'http://127.0.0.1';
 
   const app = new Hono<{ Bindings: HttpBindings; Variables: { dropped: boolean } }>();
+  const isControl = (url: string) => new URL(url).pathname.startsWith('/__standin/');
+
+  // A host named by someone else's name is not this stand-in, whoever's address it resolves to.
+  app.use('*', async (c, next) => {
+    if (isAcceptedHost(c.req.header('host'))) return next();
+    return c.json({ message: 'Hôte inconnu du serveur de démonstration' }, 403);
+  });
 
   // A cut network: nothing but the switches gets an answer; the connection closes unanswered.
   app.use('*', async (c, next) => {
     const socket = c.env?.incoming?.socket;
-    if (new URL(c.req.url).pathname.startsWith('/__standin/')) {
+    if (isControl(c.req.url)) {
       if (socket) controlSockets.add(socket);
       return next();
     }
@@ -117,10 +149,11 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
     );
   });
 
+  // Cross-origin reads of the API and media for the app's origins alone; never of the switches.
   app.use(
-    '*',
+    '/web/*',
     cors({
-      origin: '*',
+      origin: (origin, c) => corsOrigin(origin, c.req.header('host')),
       allowMethods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
       allowHeaders: ALLOWED_HEADERS,
       exposeHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length', 'ETag'],
@@ -128,12 +161,21 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
     }),
   );
 
+  app.use('/__standin/*', async (c, next) => {
+    const request = { remoteAddress: c.env?.incoming?.socket?.remoteAddress, headers: c.req.raw.headers };
+    if (mayUseControls(request, controlToken)) return next();
+    return c.json(
+      { message: `Réservé à cette machine, ou à une requête portant le jeton ${CONTROL_TOKEN_HEADER}` },
+      403,
+    );
+  });
   app.route('/__standin', controlRoutes(controls));
   app.route('/tv', tvRoutes(state));
 
   app.get('/web/pages/:name', (c) => {
-    const page = WEB_PAGES[c.req.param('name')];
-    return page ? c.html(page) : c.text('Page introuvable', 404);
+    const page = WEB_PAGES.get(c.req.param('name'));
+    if (!page) return c.text('Page introuvable', 404);
+    return c.html(page.html, 200, { 'Content-Security-Policy': page.policy });
   });
 
   function logEntry(
@@ -218,18 +260,26 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
         c.req.method,
         c.req.header('accept-encoding'),
       );
-      if (file) return file;
+      if (!file) return c.text('Introuvable', 404);
+      const policy = file.headers.get('Content-Security-Policy');
+      if (policy && options.reportPolicy) {
+        file.headers.set('Content-Security-Policy', `${policy}; report-uri ${POLICY_REPORTS_PATH}`);
+      }
+      return file;
     }
     return c.text('Introuvable', 404);
   });
 
-  return { app, state, controls, media, controlSockets };
+  return { app, state, controls, media, controlSockets, controlToken };
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const host = options.host ?? '127.0.0.1';
   let origin = '';
-  const { app, controls, controlSockets } = createStandinApp({ ...options, origin: () => origin });
+  const { app, controls, controlSockets, controlToken } = createStandinApp({
+    ...options,
+    origin: () => origin,
+  });
   const server = createAdaptorServer({ fetch: app.fetch });
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
@@ -247,15 +297,23 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     });
   });
   const { port } = server.address() as AddressInfo;
-  const anyAddress = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(host);
+  const everyInterface = host === '0.0.0.0' || host === '::';
+  const anyAddress = everyInterface || host === '127.0.0.1' || host === 'localhost';
   const shownHost = anyAddress ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   origin = `http://${shownHost}:${port}`;
+  const networkOrigins = everyInterface
+    ? networkAddresses()
+        .filter((address) => host === '::' || !address.startsWith('['))
+        .map((address) => `http://${address}:${port}`)
+    : [];
 
   return {
     origin,
     apiBase: origin + API_PATH,
     mediaBase: origin + MEDIA_PATH,
     controls,
+    controlToken,
+    networkOrigins,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

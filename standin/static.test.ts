@@ -6,6 +6,10 @@ import { startStandin, type Standin } from './server';
 
 // A build of a few files, served as the browser tests and `npm run preview` serve dist/.
 const SCRIPT = `export const words = ${JSON.stringify('bonjour '.repeat(2_000))};\n`;
+// The built page's policy as the build writes it, its quotes as character references.
+const META =
+  '<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src &#39;self&#39; data:">';
+const HEADER = "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'";
 let appDir: string;
 let standin: Standin;
 
@@ -13,7 +17,9 @@ beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'tivra-static-'));
   await mkdir(join(appDir, 'assets'));
   await mkdir(join(appDir, 'icons'));
-  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Tivra TV</title>');
+  await writeFile(join(appDir, 'index.html'), `<!doctype html>${META}<title>Tivra TV</title>`);
+  await mkdir(join(appDir, 'e2e', 'page'), { recursive: true });
+  await writeFile(join(appDir, 'e2e', 'page', 'index.html'), '<!doctype html><title>Test page</title>');
   await writeFile(join(appDir, 'sw.js'), SCRIPT);
   await writeFile(join(appDir, 'assets', 'index-AbC123_x.js'), SCRIPT);
   await writeFile(join(appDir, 'icons', 'icon-192.png'), Buffer.alloc(2_000, 7));
@@ -67,5 +73,32 @@ describe('the app as a production host serves it', () => {
     const reply = await get('/icons/icon-192.png', 'br, gzip');
     expect(reply.headers.get('content-encoding')).toBeNull();
     expect((await body(reply)).length).toBe(2_000);
+  });
+});
+
+describe('the policy as a header', () => {
+  it.each([
+    ['/', HEADER],
+    ['/index.html', HEADER],
+    ['/titre/42', HEADER],
+    // The workers' scripts: a worker's policy is its script's header.
+    ['/sw.js', HEADER],
+    ['/assets/index-AbC123_x.js', HEADER],
+    ['/icons/icon-192.png', null],
+    ['/e2e/page/index.html', null],
+  ])('%s carries %s', async (path, policy) => {
+    const reply = await get(path, 'gzip');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-security-policy')).toBe(policy);
+    await reply.arrayBuffer();
+  });
+
+  it.each([
+    ['chat.html', "frame-ancestors 'self'"],
+    ['conditions.html', "frame-ancestors 'none'"],
+  ])('the web page %s may be framed as %s', async (name, policy) => {
+    const reply = await get(`/web/pages/${name}`, 'gzip');
+    expect(reply.headers.get('content-security-policy')).toBe(policy);
+    await reply.arrayBuffer();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The built app, served from the same origin as the API (what the browser tests use), with every
  * unknown path answered by `index.html` so that the app's own routes load; and the two web pages
- * the app links to, the terms of use and the support chat.
+ * the app links to, the terms of use and the support chat. The page and its workers carry the
+ * page's Content-Security-Policy as a header, as a production host sends it.
  */
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative as relativeTo, resolve, sep } from 'node:path';
@@ -89,6 +90,55 @@ function compress(path: string, version: string, encoding: Encoding, bytes: Buff
   return made;
 }
 
+/** What the app's page may not be drawn in: any frame, of any page. */
+export const APP_FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+const decodeAttribute = (text: string) =>
+  text
+    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCharCode(Number(code)))
+    .replace(/&#x([0-9a-f]+);/gi, (_all, code: string) => String.fromCharCode(parseInt(code, 16)))
+    .replaceAll('&quot;', '"')
+    .replaceAll('&amp;', '&');
+
+/** The header policy of one version of a built page, read once. */
+const policies = new Map<string, Promise<string | undefined>>();
+
+/**
+ * The Content-Security-Policy header of the app in `root`: the policy its built page carries in a
+ * meta element, with `frame-ancestors 'none'`, which a meta element cannot carry. None for a build
+ * whose page has no policy.
+ */
+export async function appPolicy(root: string): Promise<string | undefined> {
+  const page = join(root, 'index.html');
+  let version: string;
+  try {
+    const info = await stat(page);
+    version = `${page} ${info.mtimeMs} ${info.size}`;
+  } catch {
+    return undefined;
+  }
+  let policy = policies.get(version);
+  if (!policy) {
+    policy = readFile(page, 'utf8').then((html) => {
+      const meta = META_POLICY.exec(html)?.[1];
+      return meta === undefined ? undefined : `${decodeAttribute(meta)}; ${APP_FRAME_ANCESTORS}`;
+    });
+    policies.set(version, policy);
+  }
+  return policy;
+}
+
+/**
+ * Whether a file takes the app's policy as a header: the app's page, and the scripts, for a script
+ * that starts a worker has that header as the worker's policy (a page's plain script ignores it).
+ * The test pages built beside the app have none.
+ */
+function takesPolicy(relativePath: string): boolean {
+  return relativePath === 'index.html' || /\.m?js$/.test(relativePath);
+}
+
 async function fileResponse(
   root: string,
   path: string,
@@ -99,10 +149,13 @@ async function fileResponse(
     const info = await stat(path);
     if (!info.isFile()) return undefined;
     const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const relativePath = relativeTo(root, path).split(sep).join('/');
     const headers: Record<string, string> = {
       'Content-Type': type,
-      'Cache-Control': cacheControl(relativeTo(root, path).split(sep).join('/'), type),
+      'Cache-Control': cacheControl(relativePath, type),
     };
+    const policy = takesPolicy(relativePath) ? await appPolicy(root) : undefined;
+    if (policy) headers['Content-Security-Policy'] = policy;
     let body: Buffer = await readFile(path);
     const encoding = compressible(type) ? chosenEncoding(acceptEncoding) : undefined;
     if (compressible(type)) headers['Vary'] = 'Accept-Encoding';
@@ -148,21 +201,43 @@ const SHELL = (title: string, body: string) => `<!doctype html>
 h1{color:#cd005f}a{color:#ae1777}.bulle{background:#191919;border-radius:8px;padding:12px;margin:8px 0;max-width:520px}</style>
 </head><body>${body}</body></html>`;
 
-export const WEB_PAGES: Readonly<Record<string, string>> = {
-  'conditions.html': SHELL(
-    'Conditions générales – Tivra TV',
-    `<h1>Conditions générales d'utilisation</h1>
+export interface WebPage {
+  readonly html: string;
+  /** Its Content-Security-Policy header: which pages may draw it in a frame. */
+  readonly policy: string;
+}
+
+/**
+ * The pages the app links to. The chat is drawn in a frame of the app's own page, so it may be
+ * framed by its own origin; the terms open in a window of their own and never in a frame.
+ */
+export const WEB_PAGES: ReadonlyMap<string, WebPage> = new Map([
+  [
+    'conditions.html',
+    {
+      policy: "frame-ancestors 'none'",
+      html: SHELL(
+        'Conditions générales – Tivra TV',
+        `<h1>Conditions générales d'utilisation</h1>
 <p>Document de démonstration du serveur de remplacement de Tivra TV.</p>
 <h2>1. Objet</h2><p>Tivra TV propose un service de vidéo à la demande par abonnement et à l'achat.</p>
 <h2>2. Compte</h2><p>Un compte n'est utilisable que sur un appareil à la fois.</p>
 <h2>3. Politique de confidentialité</h2><p>Vos données servent uniquement à fournir le service.</p>`,
-  ),
-  'chat.html': SHELL(
-    'Nous contacter – Tivra TV',
-    `<style>body{padding-top:76px}</style>
+      ),
+    },
+  ],
+  [
+    'chat.html',
+    {
+      policy: "frame-ancestors 'self'",
+      html: SHELL(
+        'Nous contacter – Tivra TV',
+        `<style>body{padding-top:76px}</style>
 <h1>Nous contacter</h1>
 <div class="bulle">Bonjour ! Je suis l'assistant de démonstration de Tivra TV. Comment puis-je vous aider ?</div>
 <form onsubmit="event.preventDefault();const t=this.m.value;if(!t)return;const d=document.createElement('div');d.className='bulle';d.textContent='Vous : '+t;this.before(d);this.m.value='';">
 <input name="m" placeholder="Votre message" aria-label="Votre message"> <button>Envoyer</button></form>`,
-  ),
-};
+      ),
+    },
+  ],
+]);

@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { startStandin, type Standin } from '../../standin/server';
 import { ChromiumDriver } from './chromium';
 import type { Driver, Engine, WindowSize } from './driver';
@@ -24,6 +24,7 @@ const launchers: Record<Engine, (size: WindowSize) => Promise<Driver>> = {
 /**
  * Each test gets its own stand-in serving the built app (dist/, or the folder E2E_APP_DIR names)
  * and its API from one origin, and a fresh browser of its project's engine at its project's size.
+ * The app runs under its policy header, and a test fails on a breach the engine reports.
  */
 export const test = base.extend<EngineOptions & { standin: StoppableStandin; driver: Driver }>({
   engine: ['chromium', { option: true }],
@@ -33,6 +34,7 @@ export const test = base.extend<EngineOptions & { standin: StoppableStandin; dri
       port: 0,
       appDir: process.env['E2E_APP_DIR'] ?? 'dist',
       quiet: true,
+      reportPolicy: true,
     });
     let stopped = false;
     await use({
@@ -47,6 +49,7 @@ export const test = base.extend<EngineOptions & { standin: StoppableStandin; dri
       },
     });
     if (!stopped) await standin.close();
+    expect(standin.controls.policyReports(), 'Content-Security-Policy reports').toEqual([]);
   },
   driver: async ({ engine, windowSize }, use) => {
     const driver = await launchers[engine](windowSize);
@@ -58,4 +61,4 @@ export const test = base.extend<EngineOptions & { standin: StoppableStandin; dri
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

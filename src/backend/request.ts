@@ -157,7 +157,7 @@ function decodeWith<T>(decode: () => T): { ok: true; value: T } | { ok: false; f
   } catch (error) {
     // Whatever a decoder throws, the reply is one the app cannot use: no error leaves this layer.
     const fault =
-      error instanceof DecodeError ? error : new DecodeError('', 'a reply the app can read', String(error));
+      error instanceof DecodeError ? error : new DecodeError('', 'a reply the app can read', error);
     debugLog('reply does not decode:', fault.message);
     return { ok: false, failure: { kind: 'undecodable', error: fault } };
   }

@@ -8,6 +8,25 @@ import { clearSession, storedAccount, storedAccountKey, writeAccountOnly, writeF
 
 let preferences: MemoryPreferences;
 
+/** A store of `room` characters in all, which refuses a write past it as a browser's full storage does. */
+class FullPreferences extends MemoryPreferences {
+  constructor(
+    private readonly room: number,
+    initial: Readonly<Record<string, string>> = {},
+  ) {
+    super(initial);
+  }
+
+  override setString(key: string, value: string): void {
+    const others = Object.entries(this.snapshot()).filter(([name]) => name !== key);
+    const used = others.reduce((sum, [name, text]) => sum + name.length + text.length, 0);
+    if (used + key.length + value.length > this.room) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    super.setString(key, value);
+  }
+}
+
 beforeEach(() => {
   preferences = new MemoryPreferences({ firebase_device: 'push-token' });
   installPlatform(testPlatform({ preferences }));
@@ -25,6 +44,40 @@ describe('the session store', () => {
       authey: account.authkey,
       nom: account.nom,
       isupdate: '1',
+    });
+  });
+
+  describe('with a storage too full for it', () => {
+    // A name of 3 MB: the account text fits, the name beside it does not.
+    const huge = { ...compteJson, nom: 'N'.repeat(3_000_000) };
+    const hugeText = JSON.stringify(huge);
+    const hugeAccount = Compte.fromJson(huge);
+    // About what a browser gives an origin's localStorage.
+    const room = 5_000_000;
+
+    it.each([
+      ['nothing stored', { firebase_device: 'push-token' }],
+      [
+        'an account whose profile was incomplete',
+        { firebase_device: 'push-token', compte: JSON.stringify({ ...compteJson, isupdate: 0 }) },
+      ],
+    ])('writes nothing of the session over %s, and says so', (_case, initial) => {
+      preferences = new FullPreferences(room, initial);
+      installPlatform(testPlatform({ preferences }));
+      expect(writeFullSession(hugeText, hugeAccount)).toBe(false);
+      expect(preferences.snapshot()).toEqual(initial);
+      // The account and the key went in, the name did not: both went back, the key first.
+      expect(preferences.operations.slice(0, 2)).toEqual(['set compte', 'set authey']);
+      expect(preferences.operations.slice(2)).toEqual(
+        'compte' in initial ? ['remove authey', 'set compte'] : ['remove authey', 'remove compte'],
+      );
+    });
+
+    it('writes no account-only session either', () => {
+      preferences = new FullPreferences(1_000, { firebase_device: 'push-token' });
+      installPlatform(testPlatform({ preferences }));
+      expect(writeAccountOnly(hugeText)).toBe(false);
+      expect(preferences.snapshot()).toEqual({ firebase_device: 'push-token' });
     });
   });
 

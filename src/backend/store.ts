@@ -27,7 +27,8 @@ export function storedAccount(): Compte | undefined {
     return Compte.fromJson(JSON.parse(text));
   } catch (error) {
     if (error instanceof SyntaxError || error instanceof DecodeError) {
-      debugLog('stored account does not decode:', error.message);
+      // A parse error quotes the text it failed on: only its name is written.
+      debugLog('stored account does not decode:', error instanceof DecodeError ? error.message : error.name);
       return undefined;
     }
     throw error;
@@ -63,19 +64,56 @@ export function storedPushToken(): string {
   return platform().preferences.getString(PREF.firebaseDevice) ?? '';
 }
 
-/** The full session write, after a login with a complete profile or a profile save. */
-export function writeFullSession(replyText: string, account: Compte): void {
+/**
+ * Writes keys in order as one step: when the store refuses one (a full storage), the keys already
+ * written go back to what they held, last first, and the step says it failed. A key that cannot
+ * even go back is removed, so no half-written session is left.
+ */
+function writeTogether(values: readonly (readonly [string, string])[]): boolean {
   const preferences = platform().preferences;
-  preferences.setString(PREF.compte, replyText);
-  preferences.setString(PREF.authey, account.authkey ?? '');
-  preferences.setString(PREF.nom, account.nom ?? '');
-  preferences.setString(PREF.isupdate, '1');
+  const before = values.map(([key]) => [key, preferences.getString(key)] as const);
+  let written = 0;
+  try {
+    for (const [key, value] of values) {
+      preferences.setString(key, value);
+      written += 1;
+    }
+    return true;
+  } catch (error) {
+    debugLog('the session could not be stored', error);
+    for (const [key, value] of before.slice(0, written).reverse()) {
+      try {
+        if (value === null) preferences.remove(key);
+        else preferences.setString(key, value);
+      } catch {
+        preferences.remove(key);
+      }
+    }
+    return false;
+  }
 }
 
-/** The account-only write, after a login whose profile is still incomplete. */
-export function writeAccountOnly(replyText: string): void {
-  platform().preferences.setString(PREF.compte, replyText);
+/**
+ * The full session write, after a login with a complete profile or a profile save. False when
+ * the device's storage refused it: then nothing of it is stored.
+ */
+export function writeFullSession(replyText: string, account: Compte): boolean {
+  return writeTogether([
+    [PREF.compte, replyText],
+    [PREF.authey, account.authkey ?? ''],
+    [PREF.nom, account.nom ?? ''],
+    [PREF.isupdate, '1'],
+  ]);
 }
+
+/** The account-only write, after a login whose profile is still incomplete; false as above. */
+export function writeAccountOnly(replyText: string): boolean {
+  return writeTogether([[PREF.compte, replyText]]);
+}
+
+/** What the viewer is told when the device's storage refused the session. */
+export const SESSION_NOT_STORED_TEXT =
+  "Votre session n'a pas pu être enregistrée sur cet appareil : son espace de stockage est plein ou indisponible. Libérez de l'espace puis réessayez.";
 
 /**
  * Ends the stored session. Idempotent; the push token stays, and so do the account's downloads:

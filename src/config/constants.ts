@@ -9,6 +9,13 @@ export const SPLASH_MS = 5_000;
 /** The player checks the session once, after the stream has had time to start. */
 export const PLAYER_SESSION_CHECK_MS = 12_000;
 
+/**
+ * A network stream that has shown no picture this long after it was asked for (an address that
+ * never answers) is told as failed, with "Réessayer", rather than leave the loading ring turning:
+ * well beyond what a start takes on a slow mobile network.
+ */
+export const PLAYER_START_LIMIT_MS = 20_000;
+
 /** Viewing time is reported in periods of this length; each report says `duree` "30". */
 export const VIEWING_REPORT_MS = 30_000;
 

@@ -39,4 +39,29 @@ describe('the Content-Security-Policy of the build', () => {
     expect(directive(policy, 'script-src')).not.toContain('https://chat.example.com');
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
   });
+
+  it('allows the outside scripts by their paths, never their whole hosts', () => {
+    const scripts = directive(contentSecurityPolicy({}), 'script-src')!;
+    expect(scripts).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://www.youtube.com/iframe_api',
+      'https://www.youtube.com/s/player/',
+      'https://www.gstatic.com/cv/js/sender/v1/',
+      'https://www.gstatic.com/cast/sdk/libs/',
+      'https://player.vimeo.com/api/',
+    ]);
+  });
+
+  it('pins streams and downloads to the hosts a build names, else any https origin', () => {
+    const policy = contentSecurityPolicy({
+      VITE_STREAM_HOSTS: 'https://cdn1.example.com, https://cdn2.example.com:8443/',
+    });
+    const pinned = ["'self'", 'https://cdn1.example.com', 'https://cdn2.example.com:8443'];
+    expect(directive(policy, 'connect-src')).toEqual(pinned);
+    expect(directive(policy, 'media-src')).toEqual(["'self'", 'blob:', ...pinned.slice(1)]);
+    for (const wrong of ['http://cdn.example.com', 'https://cdn.example.com/videos/', 'cdn.example.com']) {
+      expect(() => contentSecurityPolicy({ VITE_STREAM_HOSTS: wrong }), wrong).toThrow(/VITE_STREAM_HOSTS/);
+    }
+  });
 });

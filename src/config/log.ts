@@ -1,22 +1,151 @@
 /**
  * Debug lines for developers: on in development builds, off in production unless switched on
  * with `localStorage.debug = "1"`. Secrets and the viewer's personal data never reach the
- * console: their fields are masked wherever a line carries a reply body or an object.
+ * console: a line that carries a reply body, a form body or an object shows the values of a short
+ * list of keys known to hold neither (ids, titles, statuses, the catalogue's own fields), and
+ * masks every other value, numbers included. An unknown key is masked until it is listed here.
  */
-const SECRET_KEYS = ['authkey', 'token', 'password', 'session', 'session_code', 'cle', 'authorization'];
-/** Who the viewer is: names, e-mail, phone, birth date, the payment provider's customer id. */
-const PERSONAL_KEYS = ['nom', 'prenom', 'login', 'email', 'phone', 'datnaiss', 'stripe_id'];
-const MASKED_KEYS = [...SECRET_KEYS, ...PERSONAL_KEYS].join('|');
-const SECRET_PATTERN = new RegExp(
-  `("(?:${MASKED_KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"|((?:${MASKED_KEYS})=)[^&\\s]*`,
-  'gi',
-);
+const SHOWN_KEYS: ReadonlySet<string> = new Set([
+  // What a reply says of itself.
+  'message',
+  'status',
+  'statut',
+  // The catalogue's records: titles, pictures, prices, references.
+  'id',
+  'titre',
+  'title',
+  'libelle',
+  'categorie',
+  'genres',
+  'nature',
+  'duree',
+  'date_sortie',
+  'prix',
+  'prix1',
+  'prix2',
+  'premium',
+  'disponibilite',
+  'banniere',
+  'pochette',
+  'photo',
+  'ba_provider',
+  'plateforme',
+  'plateformes',
+  'zone',
+  'zones',
+  'bundle',
+  'contenu',
+  'contenu_lie',
+  'items',
+  'realisateur',
+  'acteurs',
+  'movie',
+  // The account's state, not who the viewer is.
+  'isupdate',
+  // The requests' own parameters.
+  'tag',
+  'cat',
+  'limit',
+  'device',
+  'taskid',
+  'taskId',
+  'progress',
+]);
 
-/** Masks the values of secret and personal fields in a JSON or form-encoded text. */
-export function redact(text: string): string {
-  return text.replace(SECRET_PATTERN, (_all, jsonKey?: string, formKey?: string) =>
-    jsonKey ? `${jsonKey}"***"` : `${formKey ?? ''}***`,
+const MASK = '***';
+
+/** The tokens of a JSON text, blanks included; a text that is not made of them is not JSON. */
+const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null|[{}[\]:,]|\s+/y;
+
+interface Level {
+  readonly object: boolean;
+  /** Whether the values in it may show: a container under a masked key masks all it holds. */
+  readonly shown: boolean;
+  /** A list under a shown key, whose plain values show; a list at the top masks them. */
+  readonly keyed: boolean;
+  /** In an object: the key of the value coming, or none while a key is awaited. */
+  key?: string | undefined;
+}
+
+/** A JSON object or list with the values of the keys not shown masked; none when it is not one. */
+function redactJson(text: string): string | undefined {
+  const levels: Level[] = [];
+  let out = '';
+  JSON_TOKEN.lastIndex = 0;
+  while (JSON_TOKEN.lastIndex < text.length) {
+    const match = JSON_TOKEN.exec(text);
+    if (!match) return undefined;
+    const token = match[0];
+    const level = levels.at(-1);
+    const first = token.charCodeAt(0);
+    if (token === ':' || first <= 0x20) {
+      out += token;
+      continue;
+    }
+    if (token === ',') {
+      if (level?.object) level.key = undefined;
+      out += token;
+      continue;
+    }
+    if (token === '}' || token === ']') {
+      levels.pop();
+      out += token;
+      continue;
+    }
+    if (level?.object && level.key === undefined) {
+      // The key itself: its name shows.
+      if (first !== 0x22) return undefined;
+      level.key = JSON.parse(token) as string;
+      out += token;
+      continue;
+    }
+    const underKey = level?.object === true;
+    const shown = level === undefined || (level.shown && (!underKey || SHOWN_KEYS.has(level.key!)));
+    if (token === '{' || token === '[') {
+      levels.push({ object: token === '{', shown, keyed: underKey });
+      out += token;
+    } else if (first === 0x22 || first === 0x2d || (first >= 0x30 && first <= 0x39)) {
+      // A text or a number.
+      out += shown && (underKey || level?.keyed === true) ? token : `"${MASK}"`;
+    } else {
+      // true, false, null: no one's data.
+      out += token;
+    }
+  }
+  return levels.length === 0 ? out : undefined;
+}
+
+/**
+ * `"key": value` pairs anywhere in a text (a value cut at the end of the text included),
+ * `key=value` pairs, a bearer's key, and any other quoted text.
+ */
+const PAIR_OR_QUOTED =
+  /("([^"\\]*)"\s*:\s*)(?:"(?:[^"\\]|\\.)*(?:"|$)|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)|(\b([\w.-]+)=)[^&\s]*|(\bBearer\s+)\S+|"(?:[^"\\]|\\.)*"/gi;
+
+/** A text that is not JSON: form bodies, addresses, error messages, a JSON that was cut. */
+function redactText(text: string): string {
+  return text.replace(
+    PAIR_OR_QUOTED,
+    (all, jsonKey?: string, jsonName?: string, formKey?: string, formName?: string, bearer?: string) => {
+      if (jsonKey !== undefined) return SHOWN_KEYS.has(jsonName!) ? all : `${jsonKey}"${MASK}"`;
+      if (formKey !== undefined) return SHOWN_KEYS.has(formName!) ? all : `${formKey}${MASK}`;
+      if (bearer !== undefined) return `${bearer}${MASK}`;
+      return `"${MASK}"`;
+    },
   );
+}
+
+/**
+ * Masks in a text every value whose key is not among those shown: in JSON (a whole text, or the
+ * end of one after a few words), in form bodies and addresses, and quoted texts with no key.
+ */
+export function redact(text: string): string {
+  const start = text.search(/[{[]/);
+  if (start >= 0) {
+    const json = redactJson(text.slice(start));
+    if (json !== undefined) return redactText(text.slice(0, start)) + json;
+  }
+  return redactText(text);
 }
 
 function enabled(): boolean {
@@ -32,15 +161,25 @@ function enabled(): boolean {
 /** A debug line shows this much of a long text (a reply body), cut after masking so no value half-shows. */
 const SHOWN_CHARS = 500;
 
-function show(part: unknown): unknown {
+/** An error as its name, masked message and stack: a message may quote what it failed on. */
+function showError(error: Error): string {
+  const { name, message } = error;
+  const stack = error.stack ?? '';
+  const at = message === '' ? -1 : stack.indexOf(message);
+  const frames = at >= 0 ? stack.slice(at + message.length) : stack ? `\n${stack}` : '';
+  return `${name}: ${redact(message)}${frames}`;
+}
+
+/** One part of a debug line as the console gets it. */
+export function shown(part: unknown): unknown {
   if (typeof part === 'string') {
     const masked = redact(part);
     return masked.length > SHOWN_CHARS ? `${masked.slice(0, SHOWN_CHARS)}…` : masked;
   }
-  if (part instanceof Error) return part;
+  if (part instanceof Error) return showError(part);
   if (part !== null && typeof part === 'object') {
     try {
-      return redact(JSON.stringify(part));
+      return shown(JSON.stringify(part));
     } catch {
       return '[objet]';
     }
@@ -49,5 +188,5 @@ function show(part: unknown): unknown {
 }
 
 export function debugLog(...parts: unknown[]): void {
-  if (enabled()) console.debug(...parts.map(show));
+  if (enabled()) console.debug(...parts.map(shown));
 }

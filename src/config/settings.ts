@@ -24,6 +24,11 @@ export interface SettingsEnv {
   readonly VITE_TERMS_URL?: string;
   readonly VITE_CHAT_URL?: string;
   readonly VITE_PUSH_VAPID_KEY?: string;
+  /**
+   * The origins the backend's stream and download links are on, separated by blanks or commas,
+   * when they are known at build time; empty: any https origin. Only the page's policy reads it.
+   */
+  readonly VITE_STREAM_HOSTS?: string;
 }
 
 export const SETTING_DEFAULTS = {
@@ -33,6 +38,7 @@ export const SETTING_DEFAULTS = {
   VITE_TERMS_URL: '/web/pages/conditions.html',
   VITE_CHAT_URL: '/web/pages/chat.html',
   VITE_PUSH_VAPID_KEY: '',
+  VITE_STREAM_HOSTS: '',
 } as const satisfies Required<SettingsEnv>;
 
 function absolute(value: string, origin: string, name: string, requiredSuffix?: string): string {

@@ -1,7 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { login } from '../backend/compte';
-import { accountOwner, writeAccountOnly, writeFullSession } from '../backend/store';
+import { accountOwner, SESSION_NOT_STORED_TEXT, writeAccountOnly, writeFullSession } from '../backend/store';
 import { debugLog } from '../config/log';
+import { toast } from '../ui/overlay';
 import { useOpen } from '../ui/screens';
 import { Button, TextField } from '../ui/widgets';
 import { EmailIcon, LockOpenIcon } from '../ui/icons';
@@ -21,9 +22,15 @@ export function LoginForm() {
       send: () => login(loginText, password),
     });
     if (!outcome) return;
+    const { compte, text } = outcome.value;
+    const complete = compte.isupdate === 1;
+    if (!(complete ? writeFullSession(text, compte) : writeAccountOnly(text))) {
+      // Nothing was stored: the viewer stays here with what was typed, and can try again.
+      toast.error(SESSION_NOT_STORED_TEXT);
+      return;
+    }
     // The form stays mounted beneath the screen it opens: the password does not stay in it.
     setPassword('');
-    const { compte, text } = outcome.value;
     // Another account's downloads leave the device; this account's own stay as it left them. Their
     // code comes now, not with the login screen's.
     const owner = accountOwner(compte);
@@ -31,13 +38,7 @@ export function LoginForm() {
       (downloads) => downloads.keepOnlyDownloadsOf(owner),
       (error: unknown) => debugLog('the downloads of other accounts could not be removed', error),
     );
-    if (compte.isupdate === 1) {
-      writeFullSession(text, compte);
-      open('HomePage');
-    } else {
-      writeAccountOnly(text);
-      open('UpdatePage');
-    }
+    open(complete ? 'HomePage' : 'UpdatePage');
   }
 
   return (

@@ -8,6 +8,7 @@ import {
   type ListOutcome,
   type ReadFailure,
 } from '../backend/outcome';
+import { SESSION_NOT_STORED_TEXT } from '../backend/store';
 import { debugLog } from '../config/log';
 import type { AnyValue } from '../models/decode';
 import { Items } from '../models/Item';
@@ -73,7 +74,8 @@ export async function submitForm<T>({
 
 /**
  * An account form's submit, once its fields are checked: on success the reply is kept, `success`
- * shows in green and the next screen opens.
+ * shows in green and the next screen opens. A reply the device could not keep (`keep` says false:
+ * its storage refused it, and nothing was kept) is told in red instead, and the form stays.
  */
 export async function sendAccountForm<T>({
   missing,
@@ -84,13 +86,16 @@ export async function sendAccountForm<T>({
 }: {
   missing?: string | undefined;
   send: () => Promise<ActionOutcome<T>>;
-  keep?: (reply: T) => void;
+  keep?: (reply: T) => boolean;
   success: string;
   next: () => void;
 }): Promise<void> {
   const outcome = await submitForm({ missing, send });
   if (!outcome) return;
-  keep?.(outcome.value);
+  if (keep && !keep(outcome.value)) {
+    toast.error(SESSION_NOT_STORED_TEXT);
+    return;
+  }
   toast.success(success);
   next();
 }

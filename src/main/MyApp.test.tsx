@@ -88,4 +88,16 @@ describe('the root follows the other tabs', () => {
     unmount();
     expect(preferences.subscribers).toBe(0);
   });
+
+  it('nor for a session write elsewhere that its full storage refused and undid', async () => {
+    render(<MyApp />);
+    act(() => rootNavigator()?.push(<p>Création du compte</p>, { name: 'SignupPage' }));
+    preferences.changeElsewhere('compte', JSON.stringify(compteJson));
+    preferences.changeElsewhere('authey', compteJson.authkey);
+    // The name did not fit: the key and the account go back.
+    preferences.changeElsewhere('authey', null);
+    preferences.changeElsewhere('compte', null);
+    await settled();
+    expect(rootScreens()).toEqual(['HomePag', 'SignupPage']);
+  });
 });

@@ -154,8 +154,22 @@ describe('DecodeError', () => {
       decodeList([{ k: [] }, { k: [{ libelle: 2500 }] }], (v) => list(asObject(v), 'k', Items.fromJson)),
     );
     expect(error.path).toBe('[1].k[0].libelle');
-    expect(error.message).toBe('[1].k[0].libelle: expected a text, got the number 2500');
+    expect(error.message).toBe('[1].k[0].libelle: expected a text, got a number');
     expect(error).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['a phone number', () => text({ phone: 33612345678 }, 'phone'), 'phone: expected a text, got a number'],
+    [
+      'a name',
+      () => integer({ id: 'Awa Diallo' }, 'id'),
+      'id: expected an integer, got a text of 10 characters',
+    ],
+    ['a flag', () => text({ nom: true }, 'nom'), 'nom: expected a text, got a truth value'],
+  ])('never carries the value it got: %s', (_what, read, message) => {
+    const error = failure(read);
+    expect(error.message).toBe(message);
+    expect(error.message).not.toMatch(/33612345678|Awa|true/);
   });
 
   it('names the root when the value itself is wrong', () => {

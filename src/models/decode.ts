@@ -34,21 +34,24 @@ export function anyNumber(value: AnyValue): number | undefined {
   return undefined;
 }
 
-/** A short account of a received value, for error messages. */
+/**
+ * A short account of a received value, for error messages: its kind and size, never the value
+ * itself, which may be the viewer's (a name, a phone number, a key) and ends in debug lines and
+ * crash reports.
+ */
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   switch (typeof value) {
     case 'string':
-      return value.length > 40
-        ? `the text ${JSON.stringify(value.slice(0, 40))}…`
-        : `the text ${JSON.stringify(value)}`;
+      return value.length === 0 ? 'an empty text' : `a text of ${value.length} characters`;
     case 'number':
     case 'bigint':
-      return `the number ${String(value)}`;
+      return 'a number';
     case 'boolean':
-      return String(value);
+      return 'a truth value';
     case 'object':
+      if (value instanceof Error) return `a thrown ${value.name}`;
       if (Array.isArray(value)) return value.length === 0 ? 'an empty list' : `a list of ${value.length}`;
       return isEmptyObject(value) ? 'an empty object' : 'an object';
     default:

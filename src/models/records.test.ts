@@ -322,7 +322,7 @@ describe('a key of the wrong type fails the record, and says where', () => {
     const reply = [movieJson, relatedMovieJson, { ...movieJson, prix: 2500 }, movieJson];
     const error = failure(() => decodeList(reply, Movie.fromJson));
     expect(error.path).toBe('[2].prix');
-    expect(error.message).toBe('[2].prix: expected a text, got the number 2500');
+    expect(error.message).toBe('[2].prix: expected a text, got a number');
     expect(decodeList([movieJson, relatedMovieJson], Movie.fromJson).map(String)).toEqual([
       '128 - Nuits d’Abidjan',
       '77 - Les Saisons du fleuve',

@@ -1,6 +1,7 @@
 /** Links a hostile or broken reply may carry, and whether each may be played, fetched or cast. */
 export const LINKS: readonly [string, string | undefined, boolean][] = [
   ['a javascript: link', 'javascript:alert(1)', false],
+  ['a javascript: link after a blank', ' javascript:alert(1)', false],
   ['a data: link', 'data:video/mp4;base64,AAAA', false],
   ['a file: link', 'file:///etc/passwd', false],
   ['a relative text', 'video/1.mp4', false],

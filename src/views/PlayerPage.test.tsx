@@ -14,6 +14,7 @@ import type { FakeVideoController } from '../platform/video/FakeVideoPlayers';
 import { Navigator, rootNavigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { PlayerPage } from './PlayerPage';
+import { PLAYER_START_LIMIT_MS } from '../config/constants';
 import { SESSION_ENDED_TEXT } from './player/PlayerPage1State';
 import { PIP_TEXT } from './player/PictureInPictureButton';
 import { systemBack } from '../testing/history';
@@ -234,16 +235,64 @@ describe('casting', () => {
   });
 });
 
-describe('a link that is not a web address', () => {
-  it.each(HOSTILE_LINKS)('(%s) is shown as a failed stream, handed to no player or receiver', (_, lien) => {
-    openPlayer([new Content({ id: 2101, titre: 'Marée basse', lien, lien2: undefined })]);
-    expect(services.video.opened).toHaveLength(0);
-    expect(document.querySelector('.player-failed')).toBeTruthy();
+describe('a stream that does not play', () => {
+  /** The failure the page shows in place of the stream, by its text. */
+  const failure = () => screen.queryByRole('alert');
+  const retry = () => screen.getByRole('button', { name: 'Réessayer' });
 
-    act(() => services.cast.ready());
-    fireEvent.click(screen.getByRole('button', { name: 'Diffuser sur un appareil' }));
-    expect(services.cast.calls.filter((call) => call.kind === 'loadMedia')).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+  it.each(HOSTILE_LINKS)(
+    '(%s) is told as a link that is not valid, handed to no player or receiver',
+    (_, lien) => {
+      openPlayer([new Content({ id: 2101, titre: 'Marée basse', lien, lien2: undefined })]);
+      expect(services.video.opened).toHaveLength(0);
+      expect(failure()?.textContent).toContain('Impossible de lire cette vidéo.');
+      expect(failure()?.textContent).toContain("Son adresse n'est pas valide.");
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      fireEvent.click(retry());
+      expect(services.video.opened).toHaveLength(0);
+
+      act(() => services.cast.ready());
+      fireEvent.click(screen.getByRole('button', { name: 'Diffuser sur un appareil' }));
+      expect(services.cast.calls.filter((call) => call.kind === 'loadMedia')).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+    },
+  );
+
+  it('that the browser cannot load is told, and "Réessayer" opens it again from where it was', () => {
+    const video = openPlayer([episode(1)]);
+    act(() => video.set({ position: 42.5, duration: 600 }));
+    act(() => video.set({ hasError: true, isPlaying: false }));
+    expect(failure()?.textContent).toContain('Vérifiez votre connexion');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    fireEvent.click(retry());
+    expect(failure()).toBeNull();
+    expect(video.released).toBe(true);
+    const again = services.video.last!;
+    expect(again).not.toBe(video);
+    expect(again.url).toBe(video.url);
+    expect(again.playCalls).toBe(1);
+    // Once its length is known.
+    expect(again.seeks).toEqual([]);
+    act(() => again.set({ duration: 600 }));
+    expect(again.seeks).toEqual([42.5]);
+  });
+
+  it(`that shows no picture within ${PLAYER_START_LIMIT_MS / 1000} s is told, paused, rather than left loading`, async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const video = openPlayer([episode(1)]);
+    // An address that never answers: no picture, no error.
+    act(() => video.set({ isInitialized: false, isPlaying: false }));
+    await advance(PLAYER_START_LIMIT_MS - 100);
+    expect(failure()).toBeNull();
+    await advance(100);
+    expect(failure()?.textContent).toContain('Elle met trop de temps à se charger.');
+    expect(video.pauseCalls).toBe(1);
+
+    // Once it shows a picture, it is no longer timed.
+    fireEvent.click(retry());
+    await advance(PLAYER_START_LIMIT_MS * 2);
+    expect(failure()).toBeNull();
   });
 });
 

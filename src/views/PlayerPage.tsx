@@ -8,8 +8,8 @@ import { openFreshRoot, useOpen } from '../ui/screens';
 import { useScreenState } from '../ui/ScreenState';
 import { CastButton } from './player/CastButton';
 import { PlayerControls } from './player/PlayerControls';
-import { PlayerPage1State } from './player/PlayerPage1State';
-import { progressBar } from './player/progressBar';
+import { PlayerPage1State, STREAM_FAILED_TITLE, STREAM_FAILURE_TEXT } from './player/PlayerPage1State';
+import { ReadFailed } from '../ui/widgets';
 import './PlayerPage.css';
 
 export interface PlayerPageProps {
@@ -58,7 +58,15 @@ export function PlayerPage1({ content, movie }: PlayerPageProps) {
           }
         />
       )}
-      {state.failed && <div className="player-failed">{progressBar()}</div>}
+      {state.streamFailure && (
+        <div className="player-failed">
+          <ReadFailed
+            title={STREAM_FAILED_TITLE}
+            failure={STREAM_FAILURE_TEXT[state.streamFailure]}
+            onRetry={() => state.retry()}
+          />
+        </div>
+      )}
       <button type="button" className="player-back" aria-label="Retour" onClick={() => state.back()}>
         <BackArrowIcon size={28} />
       </button>

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activeTv } from '../backend/compte';
+import type * as Log from '../config/log';
 import { FAILURE_TEXTS } from '../backend/outcome';
 import { installTestPlatform } from '../platform/testing';
 import type { FakeQrScanner } from '../platform/qrscanner/FakeQrScanner';
@@ -15,6 +16,12 @@ import { systemBack } from '../testing/history';
 import { signInDemo } from '../testing/session';
 
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Accueil du test</p> }));
+/** The debug console, which is silent under test. */
+const debugLines = vi.hoisted(() => [] as string[]);
+vi.mock('../config/log', async (importOriginal) => ({
+  ...(await importOriginal<typeof Log>()),
+  debugLog: (...parts: unknown[]) => debugLines.push(parts.map(String).join(' ')),
+}));
 
 const INSTRUCTION =
   "Vous êtes sur le point de connecter votre compte sur TV. Veuillez rapprocher la zone de caméra ci-dessous vers le code QR qui s'affiche à l'écran de votre TV.";
@@ -67,6 +74,14 @@ const sent = (endpoint: string) => standin.controls.requests(endpoint);
 const lookedUp = () => waitFor(() => expect(sent('compte/get-tv')[0]?.status).toBeGreaterThan(0));
 const toastOf = (text: string) => screen.findByText(text, { selector: '.toast' });
 const onHome = () => screen.findByText('Accueil du test');
+const question = () =>
+  screen.queryByRole('alertdialog', { name: 'Connecter ce téléviseur à votre compte ?' });
+/** The camera reads `code`, and the viewer answers the question it asks. */
+async function scan(code: string, answer: 'Oui' | 'Non' = 'Oui'): Promise<void> {
+  act(() => camera.emit(code));
+  expect(question()).toBeTruthy();
+  await userEvent.click(screen.getByRole('button', { name: answer }));
+}
 
 describe('TV sign-in', () => {
   it('shows the camera and the instruction, with no message, when no TV is attached', async () => {
@@ -88,9 +103,10 @@ describe('TV sign-in', () => {
     standin.controls.setLatency(100, 'compte/active-tv');
     await open();
     await lookedUp();
-    act(() => camera.emit(tv.session));
+    await scan(tv.session);
     expect(screen.getByRole('dialog', { name: 'Traitement...' })).toBeTruthy();
     act(() => camera.emit(tv.session));
+    expect(question()).toBeNull();
 
     expect((await toastOf('Votre compte est maintenant connecté sur votre TV')).className).toContain(
       'toast-success',
@@ -111,7 +127,7 @@ describe('TV sign-in', () => {
     const tv = standin.controls.createTvSession();
     await open();
     await lookedUp();
-    act(() => camera.emit('TIVRA-TV-INCONNU'));
+    await scan('TIVRA-TV-INCONNU');
     const refused = await toastOf(
       'Code TV invalide ou expiré, veuillez actualiser le code affiché sur votre TV',
     );
@@ -121,13 +137,46 @@ describe('TV sign-in', () => {
     expect(camera.scanning).toBe(true);
 
     act(() => camera.emit('TIVRA-TV-INCONNU'));
+    expect(question()).toBeNull();
     expect(sent('compte/active-tv')).toHaveLength(1);
-    act(() => camera.emit(tv.session));
+    await scan(tv.session);
     await onHome();
     expect(sent('compte/active-tv').map((request) => JSON.parse(request.body ?? '').session)).toEqual([
       'TIVRA-TV-INCONNU',
       tv.session,
     ]);
+  });
+
+  it('asks before a scanned code attaches its TV: "Non" or a dismissal attaches nothing', async () => {
+    const mine = standin.controls.createTvSession();
+    const other = standin.controls.createTvSession();
+    await open();
+    await lookedUp();
+    await scan(other.session, 'Non');
+    expect(question()).toBeNull();
+    // Read again at once: not asked again until another code has been read.
+    act(() => camera.emit(other.session));
+    expect(question()).toBeNull();
+
+    act(() => camera.emit(mine.session));
+    expect(question()).toBeTruthy();
+    // Codes read while the question shows are not taken.
+    act(() => camera.emit(other.session));
+    await userEvent.keyboard('{Escape}');
+    expect(question()).toBeNull();
+    act(() => camera.emit(other.session));
+    expect(question()).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Non' }));
+
+    expect(sent('compte/active-tv')).toEqual([]);
+    expect(standin.controls.tvSessions().every((tv) => tv.accountId === null)).toBe(true);
+    expect(camera.scanning).toBe(true);
+    expect(screen.getByText(INSTRUCTION)).toBeTruthy();
+    // The debug lines count the codes read, never show them.
+    expect(debugLines.some((line) => line.startsWith('Barcode found!'))).toBe(true);
+    expect(debugLines.filter((line) => line.includes(mine.session) || line.includes(other.session))).toEqual(
+      [],
+    );
   });
 
   it('shows the attached TV instead of the camera, and detaches it', async () => {
@@ -170,7 +219,7 @@ describe('TV sign-in', () => {
     standin.controls.fault('compte/active-tv', { drop: true });
     await open();
     expect((await toastOf(FAILURE_TEXTS.unreachable)).className).toContain('toast-error');
-    act(() => camera.emit('TIVRA-TV-QUELCONQUE'));
+    await scan('TIVRA-TV-QUELCONQUE');
     await waitFor(() => expect(document.querySelectorAll('.toast')).toHaveLength(2));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(camera.scanning).toBe(true);

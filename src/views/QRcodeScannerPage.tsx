@@ -8,7 +8,7 @@ import { screenWrapper, useLayout } from '../responsive/layout';
 import { TvIcon } from '../ui/icons';
 import { useNavigator, useRefuseBack, useScreenActive, type NavigatorApi } from '../ui/navigation';
 import { useRequestOnce } from '../ui/once';
-import { leaveFields, toast, withProcessing } from '../ui/overlay';
+import { leaveFields, showConfirm, toast, withProcessing } from '../ui/overlay';
 import { openScreen, useOpen } from '../ui/screens';
 import { AppBar, Button } from '../ui/widgets';
 import './QRcodeScannerPage.css';
@@ -63,6 +63,32 @@ export function _connexionTV(code: string, navigator: NavigatorApi): Promise<voi
   return tvAction(() => activeTv(code), navigator);
 }
 
+/** The question asked before a scanned code attaches its television. */
+export const CONNECT_TV_QUESTION = 'Connecter ce téléviseur à votre compte ?';
+
+/**
+ * Asks the viewer before the television whose code was scanned is attached: a code shown by
+ * someone else's television would hand them the account's subscription. "Oui" attaches it; "Non",
+ * or the dialog dismissed, attaches nothing. `answered` runs once the dialog is closed, either way.
+ */
+export function askToConnect(code: string, navigator: NavigatorApi, answered: () => void): void {
+  showConfirm({
+    content: CONNECT_TV_QUESTION,
+    actions: [
+      { label: 'Non', onPress: answered },
+      {
+        label: 'Oui',
+        primary: true,
+        onPress: () => {
+          answered();
+          void _connexionTV(code, navigator);
+        },
+      },
+    ],
+    onDismiss: answered,
+  });
+}
+
 /** Detaches the attached television. */
 export function _makeLogout(navigator: NavigatorApi): Promise<void> {
   return tvAction(logoutTv, navigator);
@@ -70,19 +96,19 @@ export function _makeLogout(navigator: NavigatorApi): Promise<void> {
 
 /**
  * The live camera, its picture covering a 300 by 300 area. Each code is reported once: the same
- * text as the last one reported is ignored until another code has been read. The camera runs only
- * while `running`.
+ * text as the last one reported is ignored until another code has been read. A code `onCode` does
+ * not take (it answers false) is not counted as reported. The camera runs only while `running`.
  */
-function QrCameraScanner({ running, onCode }: { running: boolean; onCode: (text: string) => void }) {
+function QrCameraScanner({ running, onCode }: { running: boolean; onCode: (text: string) => boolean }) {
   const video = useRef<HTMLVideoElement>(null);
   const last = useRef<string | undefined>(undefined);
   const [problem, setProblem] = useState<CameraProblem>();
   const [attempt, setAttempt] = useState(0);
   const report = useEffectEvent((text: string) => {
     if (text === last.current) return;
-    last.current = text;
-    debugLog(`Barcode found! ${text}`);
-    onCode(text);
+    // The code attaches a television to the account: it is never written out.
+    debugLog(`Barcode found! (${text.length} caractères)`);
+    if (onCode(text)) last.current = text;
   });
 
   useEffect(() => {
@@ -125,6 +151,14 @@ export function QRcodeScannerPage1() {
   const active = useScreenActive();
   const { mobileLayout, heightUnit } = useLayout();
   const [state, setState] = useState<QRcodeScannerPage1State>(NOT_ATTACHED);
+  /** A code's question is on show: the codes read meanwhile are not taken. */
+  const asking = useRef(false);
+  const takeCode = (code: string): boolean => {
+    if (asking.current) return false;
+    asking.current = true;
+    askToConnect(code, navigator, () => (asking.current = false));
+    return true;
+  };
   // Asked once, when the screen is created.
   useRequestOnce(getTV, (found) => found && setState(found));
 
@@ -150,7 +184,7 @@ export function QRcodeScannerPage1() {
                 Vous êtes sur le point de connecter votre compte sur TV. Veuillez rapprocher la zone de caméra
                 ci-dessous vers le code QR qui s&apos;affiche à l&apos;écran de votre TV.
               </p>
-              <QrCameraScanner running={active} onCode={(code) => void _connexionTV(code, navigator)} />
+              <QrCameraScanner running={active} onCode={takeCode} />
             </>
           )}
         </section>

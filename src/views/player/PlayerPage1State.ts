@@ -1,7 +1,12 @@
 import { ScreenState } from '../../ui/ScreenState';
 import { reportLecture } from '../../backend/movie';
 import { checkSessionAndClear } from '../../backend/session';
-import { NEAR_END_SECONDS, PLAYER_SESSION_CHECK_MS, VIEWING_REPORT_MS } from '../../config/constants';
+import {
+  NEAR_END_SECONDS,
+  PLAYER_SESSION_CHECK_MS,
+  PLAYER_START_LIMIT_MS,
+  VIEWING_REPORT_MS,
+} from '../../config/constants';
 import { debugLog } from '../../config/log';
 import { pictureUrl } from '../../backend/media';
 import { publishNowPlaying } from './nowPlaying';
@@ -16,6 +21,20 @@ import { toast } from '../../ui/overlay';
 
 export const SESSION_ENDED_TEXT =
   "Un nouvel appareil s'est connecté avec votre compte, votre session sera fermée.";
+
+/**
+ * Why the stream does not play: its link is not a web address; the browser could not load or
+ * read it; it showed no picture within `PLAYER_START_LIMIT_MS`.
+ */
+export type StreamFailure = 'link' | 'load' | 'slow';
+
+/** What the page says of a stream that does not play, under its title. */
+export const STREAM_FAILED_TITLE = 'Impossible de lire cette vidéo.';
+export const STREAM_FAILURE_TEXT: Readonly<Record<StreamFailure, string>> = {
+  link: "Son adresse n'est pas valide.",
+  load: "Elle n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+  slow: 'Elle met trop de temps à se charger. Vérifiez votre connexion, puis réessayez.',
+};
 
 /** The screens the player opens, given by the page that hosts it. */
 export interface PlayerScreens {
@@ -39,9 +58,14 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
   castController: CastController | undefined;
   readonly singleton = MySingleton.getInstance();
 
-  private hasError = false;
+  private failure: StreamFailure | undefined;
   private started = false;
+  /** Where the stream was when last seen moving, for "Réessayer" to go on from there. */
+  private lastPosition = 0;
+  /** Where a stream opened again goes once its length is known; 0 for its start. */
+  private resumeAt = 0;
   private checkTimer: ReturnType<typeof setTimeout> | undefined;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
   private reportTimer: ReturnType<typeof setTimeout> | undefined;
   private unlisten: (() => void) | undefined;
   /** Takes the title off the system's media controls. */
@@ -64,9 +88,14 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     return this.started;
   }
 
-  /** The stream failed: the page shows `progressBar()` in its place. */
+  /** The stream failed: the page says why in its place, with "Réessayer". */
   get failed(): boolean {
-    return this.hasError;
+    return this.failure !== undefined;
+  }
+
+  /** Why the stream does not play, when it does not. */
+  get streamFailure(): StreamFailure | undefined {
+    return this.failure;
   }
 
   /** The stream was released (next episode, forced logout): the page is paused for good. */
@@ -94,25 +123,67 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     this.element = element;
     if (!isWebLink(this.content.lien)) {
       // Only a web address reaches the video element: any other link is a stream that failed.
-      this.hasError = true;
+      this.failure = 'link';
       this.started = true;
       this.rebuild();
       return;
     }
-    const { wakelock, video } = platform();
-    wakelock.enable();
-    this._controller = video.network(element, this.content.lien);
-    // Played as soon as the stream is ready; the controls around it load on their own.
-    void this._controller.play();
+    platform().wakelock.enable();
+    this.openStream(element, this.content.lien);
     void this.lockLandscape();
     this._checker();
     this._launcher();
-    this.unlisten = this._controller.addListener(this.checkVideo);
-    this.withdraw = publishNowPlaying(this._controller, {
+  }
+
+  /**
+   * Plays `lien` on the element: as soon as the stream is ready (the controls around it load on
+   * their own), on the system's media controls, and failed when it shows no picture in time.
+   */
+  private openStream(element: HTMLVideoElement, lien: string): void {
+    const controller = platform().video.network(element, lien);
+    this._controller = controller;
+    void controller.play();
+    this.unlisten = controller.addListener(this.checkVideo);
+    this.withdraw = publishNowPlaying(controller, {
       title: this.movie.titre ?? '',
       subtitle: this.episode,
       artwork: pictureUrl(this.movie.banniere),
     });
+    clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = undefined;
+      if (controller !== this._controller || controller.released) return;
+      const value = controller.value;
+      if (value.isInitialized || this.failure !== undefined) return;
+      debugLog('the stream showed no picture in time');
+      controller.pause();
+      this.fail('slow');
+    }, PLAYER_START_LIMIT_MS);
+  }
+
+  private fail(failure: StreamFailure): void {
+    clearTimeout(this.startTimer);
+    this.startTimer = undefined;
+    this.failure = failure;
+    this.started = true;
+    this.rebuild();
+  }
+
+  /**
+   * "Réessayer" on a failed stream: the same link again, from where it was when last seen moving.
+   * A link that is not a web address stays failed.
+   */
+  retry(): void {
+    const { element } = this;
+    const lien = this.content.lien;
+    if (this.disposed || !element || this.failure === undefined || this.released || !isWebLink(lien)) return;
+    this.unlisten?.();
+    this.withdraw?.();
+    this._controller?.release();
+    this.failure = undefined;
+    this.resumeAt = this.lastPosition;
+    this.openStream(element, lien);
+    this.rebuild();
   }
 
   private async lockLandscape(): Promise<void> {
@@ -127,6 +198,8 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     this.disposed = true;
     clearTimeout(this.checkTimer);
     this.checkTimer = undefined;
+    clearTimeout(this.startTimer);
+    this.startTimer = undefined;
     const { wakelock, orientation, fullscreen } = platform();
     wakelock.disable();
     orientation.unlock();
@@ -146,6 +219,8 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     this.withdraw = undefined;
     clearTimeout(this.reportTimer);
     this.reportTimer = undefined;
+    clearTimeout(this.startTimer);
+    this.startTimer = undefined;
     if (this._controller && !this._controller.released) {
       this._controller.release();
       this.rebuild();
@@ -208,10 +283,25 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
     const d = Math.trunc(value.duration);
     // Before its length is known a stream is not near its end: the offer would flash at every start.
     const nearEnd = d > 0 && p + NEAR_END_SECONDS >= d;
-    const started = this.started || value.isInitialized || value.hasError;
-    if (nearEnd === this.nearEnd && value.hasError === this.hasError && started === this.started) return;
+    if (this.resumeAt > 0 && value.duration > 0) {
+      const at = this.resumeAt;
+      this.resumeAt = 0;
+      this._controller?.seekTo(at);
+      return;
+    }
+    if (value.position > 0) this.lastPosition = value.position;
+    if (value.isInitialized) {
+      clearTimeout(this.startTimer);
+      this.startTimer = undefined;
+    }
+    if (value.hasError && this.failure === undefined) {
+      this.nearEnd = nearEnd;
+      this.fail('load');
+      return;
+    }
+    const started = this.started || value.isInitialized;
+    if (nearEnd === this.nearEnd && started === this.started) return;
     this.nearEnd = nearEnd;
-    this.hasError = value.hasError;
     this.started = started;
     this.rebuild();
   };
