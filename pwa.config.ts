@@ -44,8 +44,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     cleanupOutdatedCaches: true,
     // The service worker ships without a map (the app's maps are kept out of the build too).
     sourcemap: false,
-    // Push messages and notification taps (public/push-worker.js); precached with the rest.
-    importScripts: ['push-worker.js'],
+    // Push messages and notification taps (public/push-worker.js), and the end of the downloads
+    // the browser carries in the background (built from src/platform/downloader/background.sw.ts);
+    // precached with the rest.
+    importScripts: ['push-worker.js', 'downloads-worker.js'],
   },
   // The dev server runs without a service worker, so a stale cache never hides a code change.
   devOptions: { enabled: false },

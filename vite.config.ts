@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './csp.config.js';
 import { markDataUrl } from './src/config/markDataUrl.js';
 import { pwaOptions } from './pwa.config.js';
+import { serviceWorkerScript } from './serviceWorker.config.js';
 
 // The stand-in backend listens here during `npm start`; the dev server forwards
 // the API and media paths to it so the app and the backend share one origin.
@@ -84,6 +85,8 @@ function stylesInPage(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    // Before the service worker is generated: it imports this script (see pwa.config.ts).
+    serviceWorkerScript('src/platform/downloader/background.sw.ts', 'downloads-worker.js'),
     VitePWA(pwaOptions),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
     stylesInPage(),

@@ -6,6 +6,7 @@
 import { FIRST_LOAD_BUDGET_KB, run as bundle } from './bundle';
 import { GOAL_ACCUEIL, GOAL_GRID, run as catalogue } from './catalogue';
 import { run as decode } from './decode';
+import { run as backgroundFetch } from './backgroundFetch';
 import { run as downloader } from './downloader';
 import { GOAL_FIRST_PAINT, run as firstPaint } from './firstPaint';
 import { run as player } from './player';
@@ -22,6 +23,8 @@ console.log('\n# player');
 await player();
 console.log('\n# downloader');
 await downloader();
+console.log('\n# downloads carried by Background Fetch');
+await backgroundFetch();
 
 const line = (what: string, value: string, goal: string, ok: boolean) =>
   console.log(`${what.padEnd(44)} ${value.padStart(10)}   goal ${goal.padEnd(8)} ${ok ? 'ok' : 'OVER GOAL'}`);

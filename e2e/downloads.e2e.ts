@@ -18,6 +18,16 @@ import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragm
  * stand-in's media bandwidth is capped so that a download lasts long enough to be seen and acted on.
  */
 
+/*
+ * These are the downloads the download worker carries, as every browser without Background Fetch
+ * has them (here its absence is feigned); backgroundFetch.e2e.ts has those the browser carries.
+ */
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(() => {
+    delete (globalThis as { BackgroundFetchManager?: unknown }).BackgroundFetchManager;
+  });
+});
+
 const FILM = TITLE_BY_ID.get(1)!; // Le Dernier Marché
 const SERIE = TITLE_BY_ID.get(19)!; // Lycée Bel-Air, episode 2 "Le bal"
 const EPISODE = 1;

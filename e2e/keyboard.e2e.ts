@@ -14,6 +14,12 @@ const titreOf = (id: number) => TITLE_BY_ID.get(id)!.titre;
 /** The demo account's own list, the home's second row. */
 const MY_LIST = [4, 20, 9, 13];
 
+/*
+ * Where the focus is, read again until it matches (`expect.poll`): a card an arrow leads to that is
+ * not drawn yet is scrolled to, drawn on the strip's next render and only then focused, after the
+ * key press itself has returned.
+ */
+
 /** What has the keyboard focus, by its accessible name (or its tag when it has none). */
 const focusedName = (page: Page) =>
   page.evaluate(() => {
@@ -59,39 +65,43 @@ test('the arrows walk the home’s rows as a remote does, Enter opens a title an
   // a stop for every card of the first row on the way).
   await catalogue(page).getByRole('tab', { name: 'Accueil' }).focus();
   await press(page, 'ArrowDown');
-  expect(await focusedName(page)).toBe(titreOf(SLIDER[0]!.titleId));
+  await expect.poll(() => focusedName(page)).toBe(titreOf(SLIDER[0]!.titleId));
   await press(page, 'ArrowDown');
-  expect([await focusedList(page), await focusedName(page)]).toEqual([
-    'Nouveautés',
-    titreOf(TAG_ROWS.new[0]!),
-  ]);
+  await expect
+    .poll(() => Promise.all([focusedList(page), focusedName(page)]))
+    .toEqual(['Nouveautés', titreOf(TAG_ROWS.new[0]!)]);
   await press(page, 'ArrowDown');
-  expect([await focusedList(page), await focusedName(page)]).toEqual(['Ma liste', titreOf(MY_LIST[0]!)]);
+  await expect
+    .poll(() => Promise.all([focusedList(page), focusedName(page)]))
+    .toEqual(['Ma liste', titreOf(MY_LIST[0]!)]);
 
   // Along the row, the focused card scrolled into view with its ring; the end of a row stops.
   await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight');
-  expect(await focusedName(page)).toBe(titreOf(MY_LIST[3]!));
+  await expect.poll(() => focusedName(page)).toBe(titreOf(MY_LIST[3]!));
   await press(page, 'ArrowRight');
-  expect([await focusedList(page), await focusedName(page)]).toEqual(['Ma liste', titreOf(MY_LIST[3]!)]);
-  expect(await focusedInView(page)).toBe(true);
-  expect(await focusRing(page)).toBe(true);
+  await expect
+    .poll(() => Promise.all([focusedList(page), focusedName(page)]))
+    .toEqual(['Ma liste', titreOf(MY_LIST[3]!)]);
+  await expect.poll(() => focusedInView(page)).toBe(true);
+  await expect.poll(() => focusRing(page)).toBe(true);
   await press(page, 'ArrowLeft', 'ArrowLeft');
+  await expect.poll(() => focusedName(page)).toBe(titreOf(MY_LIST[1]!));
   // Up and down keep to the column on screen, wherever each row is scrolled to.
   const left = () => page.evaluate(() => Math.round(document.activeElement!.getBoundingClientRect().left));
   const column = await left();
   await press(page, 'ArrowDown');
-  expect(await focusedList(page)).toBe('Tendances du moment');
+  await expect.poll(() => focusedList(page)).toBe('Tendances du moment');
   expect(Math.abs((await left()) - column)).toBeLessThan(110);
   await press(page, 'ArrowUp');
-  expect(await focusedName(page)).toBe(titreOf(MY_LIST[1]!));
+  await expect.poll(() => focusedName(page)).toBe(titreOf(MY_LIST[1]!));
   await shotWithPictures(page, `keyboard-card-focus-${info.project.name}`);
 
   // A row beyond the window is scrolled to, and its cards far to the right drawn and reached.
   await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
-  expect(await focusedList(page)).toBe('Revoir');
+  await expect.poll(() => focusedList(page)).toBe('Revoir');
   for (let card = 1; card < TAG_ROWS.replay.length; card++) await press(page, 'ArrowRight');
-  expect(await focusedName(page)).toBe(titreOf(TAG_ROWS.replay.at(-1)!));
-  expect(await focusedInView(page)).toBe(true);
+  await expect.poll(() => focusedName(page)).toBe(titreOf(TAG_ROWS.replay.at(-1)!));
+  await expect.poll(() => focusedInView(page)).toBe(true);
 
   const opened = titreOf(TAG_ROWS.replay.at(-1)!);
   await press(page, 'Enter');
@@ -127,7 +137,7 @@ test('a grid of hundreds of titles is walked to its far rows, drawn as the focus
   const grid = page.getByRole('list', { name: 'Films' });
   await expect(grid.getByRole('button').first()).toBeVisible();
   await press(page, 'ArrowDown');
-  expect(await focusedList(page)).toBe('Films');
+  await expect.poll(() => focusedList(page)).toBe('Films');
 
   await grid.getByRole('button', { name: 'Film 0', exact: true }).focus();
   const columns = await grid
@@ -141,12 +151,12 @@ test('a grid of hundreds of titles is walked to its far rows, drawn as the focus
   const rows = Math.ceil(drawn / columns) + 5;
   for (let step = 0; step < rows; step++) await press(page, 'ArrowDown');
   await press(page, 'ArrowRight');
-  expect(await focusedName(page)).toBe(`Film ${rows * columns + 1}`);
-  expect(await focusedInView(page)).toBe(true);
+  await expect.poll(() => focusedName(page)).toBe(`Film ${rows * columns + 1}`);
+  await expect.poll(() => focusedInView(page)).toBe(true);
   await expect(grid.getByRole('button', { name: 'Film 0', exact: true })).toHaveCount(0);
   // Back up to the top row, then up again: the chosen tab.
   for (let step = 0; step < rows; step++) await press(page, 'ArrowUp');
-  expect(await focusedName(page)).toBe('Film 1');
+  await expect.poll(() => focusedName(page)).toBe('Film 1');
   await press(page, 'ArrowUp');
   await expect(tabs.getByRole('tab', { name: 'Films' })).toBeFocused();
 });

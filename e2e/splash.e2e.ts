@@ -48,8 +48,10 @@ test('the page draws the splash before any script runs, and the app takes it ove
   // that tells that the app is there.
   await expect(page.getByRole('img', { name: 'Tivra TV' })).toBeVisible();
   await expect.poll(async () => (await splashAsDrawn(page)).pictureShown).toBe(true);
-  const painted = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length);
-  expect(painted).toBe(1);
+  // The paint entry is queued a frame after the paint itself: a loaded machine may read before it.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+    .toBe(1);
   await expect(page.getByText(FOOTER)).toHaveCount(0);
   const before = await splashAsDrawn(page);
   expect(before.splashes).toBe(1);

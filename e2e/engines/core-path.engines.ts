@@ -230,7 +230,7 @@ test('the core path', async ({ driver, standin, windowSize }, info) => {
   noneReached('through the dead uplink');
   standin.controls.cutNetwork(false);
 
-  // WebDriver has no network switch: there the stand-in closes every connection instead.
+  // Where the driver has no network switch (WebDriver, an older BiDi), the stand-in closes every connection instead.
   const cut = driver.offline === 'switch' ? 'the browser offline' : 'every connection closed';
   await step(`with no network (${cut}), a restart shows the offline notice`, async () => {
     // The shell must be in the service worker's cache (it is once the worker is active) before

@@ -44,11 +44,16 @@ export interface Target {
   readonly within?: Target;
 }
 
+/**
+ * How the steps take the network away: the engine's own offline switch (`setOffline`), or the
+ * stand-in cutting every connection while the browser stays online (`controls.cutNetwork`).
+ */
+export type NetworkCut = 'switch' | 'cut';
+
 /** What the driver's native click, fill and screenshot act on. */
 export interface Driver {
   readonly engine: Engine;
-  /** How the steps cut the network: the engine's own switch, or none (the stand-in cuts it instead). */
-  readonly offline: 'switch' | 'none';
+  readonly offline: NetworkCut;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   /** Clicks the first visible match with the engine's own input, once it shows. */
@@ -212,7 +217,7 @@ export const firstMatch = (target: Target): string => `(${matchesOf(target)})[0]
  */
 export abstract class ElementDriver<Element> implements Driver {
   abstract readonly engine: Engine;
-  abstract readonly offline: 'switch' | 'none';
+  abstract readonly offline: NetworkCut;
   protected abstract first(target: Target): Promise<Element | undefined>;
   protected abstract clickElement(element: Element): Promise<void>;
   protected abstract typeInto(element: Element, text: string): Promise<void>;

@@ -51,7 +51,7 @@ function stop(child: ChildProcess): Promise<void> {
  */
 export class WebKitDriver extends ElementDriver<ElementReference> {
   readonly engine = 'webkit';
-  readonly offline = 'none';
+  readonly offline = 'cut';
 
   private constructor(
     private readonly session: WebDriverSession,

@@ -96,6 +96,14 @@ export const DOWNLOAD_REFUSED_TRIES = 3;
 /** A waiting download looks at `navigator.onLine` this often where no `online` event comes: a boolean read. */
 export const DOWNLOAD_ONLINE_CHECK_MS = 500;
 
+/**
+ * A download the browser carried in the background and no longer lists is waited for this long
+ * to show its outcome: the browser drops a finished fetch from its list before the service
+ * worker has stored it (see docs/facts). Past it, a fetch with no outcome counts as lost and the
+ * worker downloads it again; a service worker that comes later throws its copy away.
+ */
+export const DOWNLOAD_BACKGROUND_SETTLE_MS = 30_000;
+
 /** The QR scanner reads the camera picture this often: quick to answer, light on a phone's battery. */
 export const QR_SCAN_INTERVAL_MS = 150;
 

@@ -11,6 +11,7 @@
  * and plays only its own rows; when an account signs in, the downloads of every other are removed,
  * task, file and row.
  */
+import { pictureUrl } from '../backend/media';
 import { reportDownload } from '../backend/movie';
 import { storedAccountOwner } from '../backend/store';
 import { DOWNLOAD_LIMIT } from '../config/constants';
@@ -311,6 +312,8 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
     if (!(await storage.directoryExists(directory)))
       await storage.createDirectory(directory, { recursive: true });
     const filename = `${Setting.generateRandomString()}.mp4`;
+    const titre = downloadTitle(detail, content);
+    const picture = pictureUrl(detail.pochette ?? detail.banniere);
     const taskId = await downloader.enqueue({
       url: content.lien ?? '',
       savedDir: directory,
@@ -320,6 +323,9 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
       openFileFromNotification: false,
       requiresStorageNotLow: true,
       saveInPublicStorage: false,
+      // What the browser's own download list shows, where it carries the download in the background.
+      title: titre,
+      ...(picture === undefined ? {} : { icon: picture }),
     });
     if (taskId === undefined) {
       // Without a task the row could never be shown or deleted, yet it would count and block the item.
@@ -329,7 +335,7 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
 
     const values: SqlValue[] = [
       id,
-      downloadTitle(detail, content),
+      titre,
       detail.description ?? null,
       categorie,
       taskId,

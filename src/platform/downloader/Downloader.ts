@@ -56,6 +56,12 @@ export interface EnqueueOptions {
   readonly requiresStorageNotLow?: boolean;
   /** A browser keeps every file in the app's private storage: accepted and ignored. */
   readonly saveInPublicStorage?: boolean;
+  /**
+   * What the browser's own download list shows while the download goes on with the app closed,
+   * where it has one: the name, and the address of a picture for it.
+   */
+  readonly title?: string;
+  readonly icon?: string;
 }
 
 /** Called on every status change and on every whole-percent step of a task's progress. */

@@ -21,6 +21,8 @@ import {
   type EnqueueOptions,
 } from './Downloader';
 import type { DownloaderMessages, DownloaderRequest, Outcome, RelayMessage } from './protocol';
+import type { ConnectMessage } from './background';
+import { hasBackgroundFetch, serveBackgroundFetches } from './backgroundPage';
 
 /*
  * One tab runs the downloads: the tab that holds the Web Lock OWNER_LOCK starts the download
@@ -33,6 +35,9 @@ import type { DownloaderMessages, DownloaderRequest, Outcome, RelayMessage } fro
  *
  * On IndexedDB the worker writes there, under a lock and a channel of their own; where there is no
  * storage at all, no worker starts and the downloader reports that it cannot work.
+ *
+ * Where the browser has Background Fetch, the worker hands its transfers to it through this page
+ * (see background.ts): they go on with every tab closed, and the service worker stores them.
  */
 
 /** Held by the tab whose worker runs the downloads, for as long as that tab lives. */
@@ -239,8 +244,24 @@ class DownloaderTab {
 function startWorker(storage: DownloadStorage): WorkerLike {
   // This exact form lets the bundler find the worker and build it as a chunk of its own. Its
   // name tells it where the files are.
-  return new Worker(new URL('./downloader.worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./downloader.worker.ts', import.meta.url), {
     type: 'module',
     name: workerName('downloader', storage),
   });
+  connectBackgroundFetches(worker);
+  return worker;
+}
+
+/**
+ * The worker's first message: the port to this page's background fetches where the browser has
+ * them (only a page can start one), else none; the worker waits for it before it starts.
+ */
+function connectBackgroundFetches(worker: Worker): void {
+  if (!hasBackgroundFetch()) {
+    worker.postMessage({ type: 'background-fetches', port: undefined } satisfies ConnectMessage);
+    return;
+  }
+  const { port1, port2 } = new MessageChannel();
+  serveBackgroundFetches(port1);
+  worker.postMessage({ type: 'background-fetches', port: port2 } satisfies ConnectMessage, [port2]);
 }

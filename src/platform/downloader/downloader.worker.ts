@@ -1,6 +1,8 @@
 import { IdbFileStore } from '../storage/idbFileStore';
 import { requireOpfsRoot } from '../storage/opfs';
 import { storageOfWorker } from '../storage/storageKind';
+import { isConnectMessage, type BackgroundFetches, type ConnectMessage } from './background';
+import { WorkerBackgroundFetches } from './backgroundWorker';
 import { DownloadEngine, type EngineFiles, type TaskStore } from './engine';
 import { IdbTaskStore } from './idbTasks';
 import { hostAnswers, whenOnline } from './online';
@@ -18,7 +20,7 @@ import { describeError, perform, type WorkerMessage, type WorkerRequest } from '
 
 interface WorkerScope {
   readonly name?: string;
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerRequest | ConnectMessage>) => void) | null;
   postMessage(message: WorkerMessage): void;
   navigator: Navigator;
 }
@@ -32,8 +34,19 @@ async function storage(): Promise<{ files: EngineFiles; store: TaskStore }> {
   return { files: new OpfsEngineFiles(root), store: await OpfsTaskStore.open(root) };
 }
 
+/** The page's first message: the way to its background fetches, where it has them. */
+let connected: (port: MessagePort | undefined) => void = () => {};
+const agentPort = new Promise<MessagePort | undefined>((resolve) => (connected = resolve));
+
+async function background(): Promise<BackgroundFetches | undefined> {
+  const port = await agentPort;
+  if (!port) return undefined;
+  const kind = storageOfWorker('downloader', scope.name ?? '');
+  return new WorkerBackgroundFetches({ port, storage: kind === 'idb' ? 'idb' : 'opfs' });
+}
+
 async function start(): Promise<DownloadEngine> {
-  const { files, store } = await storage();
+  const [{ files, store }, fetches] = await Promise.all([storage(), background()]);
   // Some browsers have no estimate (WebKit under WebDriver): the room check then lets downloads go.
   const manager = scope.navigator.storage as StorageManager | undefined;
   const engine = new DownloadEngine({
@@ -44,6 +57,7 @@ async function start(): Promise<DownloadEngine> {
     report: (update) => scope.postMessage({ type: 'update', update }),
     whenOnline: (back, signal) => whenOnline(globalThis, back, signal),
     hostAnswers: (url, signal) => hostAnswers(globalThis, url, signal),
+    ...(fetches ? { background: fetches } : {}),
   });
   await engine.start();
   return engine;
@@ -57,6 +71,10 @@ engine.then(
 
 // Requests that come before the list is loaded wait for it.
 scope.onmessage = ({ data }) => {
+  if (isConnectMessage(data)) {
+    connected(data.port);
+    return;
+  }
   void engine
     .then(
       (ready) => perform(ready, data.request),

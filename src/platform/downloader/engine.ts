@@ -18,6 +18,8 @@ import {
   type DownloadUpdate,
   type EnqueueOptions,
 } from './Downloader';
+import { FETCH_ID_PREFIX, type BackgroundFetches } from './background';
+import { runInBackground } from './backgroundRun';
 import {
   allows,
   checkRequest,
@@ -94,17 +96,27 @@ export interface EngineOptions {
   readonly retry?: RetryPlan;
   /** Tries in a row that get no reply while the host answers, before the task fails as refused. */
   readonly refusedTries?: number;
+  /**
+   * The browser's background fetches, where it has them: a transfer handed to them goes on with
+   * every page closed, and takes none of the `concurrency` places while the browser has it.
+   */
+  readonly background?: BackgroundFetches;
 }
 
 type Stop = 'pause' | 'cancel' | 'remove' | 'dispose';
 
-/** How a run ended: `waiting` for room (still enqueued), `gone` when the task was removed. */
-type Outcome = 'complete' | 'failed' | 'waiting' | 'gone';
+/**
+ * How a run ended: `waiting` for room (still enqueued), `gone` when the task was removed or the
+ * run has nothing more to do, `requeued` when it waits, enqueued, for a place of the worker.
+ */
+type Outcome = 'complete' | 'failed' | 'waiting' | 'gone' | 'requeued';
 
 interface Run {
   readonly controller: AbortController;
   stop: Stop | undefined;
   done: Promise<void>;
+  /** The browser carries the transfer: the run takes no place of the worker's. */
+  background: boolean;
 }
 
 /**
@@ -156,12 +168,20 @@ export class DownloadEngine {
     let interrupted = false;
     for (const task of this.tasks) {
       this.reported.set(task.taskId, { status: task.status, progress: progressOf(task) });
-      if (task.status === S.running) {
+      // A transfer the browser carries goes on, followed again; without background fetches here
+      // (another browser on the same files), the worker takes it.
+      const carried = task.background !== undefined && this.options.background !== undefined;
+      if (task.background !== undefined && !carried) {
+        interrupted = true;
+        this.update(task.taskId, { background: undefined, viaWorker: true });
+      }
+      if (task.status === S.running && !carried) {
         interrupted = true;
         this.update(task.taskId, { status: S.enqueued });
       }
     }
     if (interrupted) await this.saveNow();
+    await this.sweepBackground();
     this.pump();
   }
 
@@ -189,6 +209,8 @@ export class DownloadEngine {
       total: undefined,
       validator: undefined,
       createdAt: this.now(),
+      ...(options.title === undefined ? {} : { title: options.title }),
+      ...(options.icon === undefined ? {} : { icon: options.icon }),
     };
     this.tasks.push(task);
     this.held.set(task.taskId, []);
@@ -220,6 +242,9 @@ export class DownloadEngine {
     const task = this.find(taskId);
     if (!task) return;
     await this.halt(taskId, 'remove');
+    // A fetch of the browser's that no run followed (the run's end gives its own up).
+    const carried = this.find(taskId);
+    if (carried?.background !== undefined) await this.abandonBackground(carried);
     this.tasks = this.tasks.filter((t) => t.taskId !== taskId);
     this.reported.delete(taskId);
     this.waiting.delete(taskId);
@@ -253,6 +278,7 @@ export class DownloadEngine {
       return;
     }
     this.waiting.delete(taskId);
+    if (task.background !== undefined && (await this.abandonBackground(task)) === 'complete') return;
     this.update(taskId, { status });
     await this.saveNow();
   }
@@ -303,12 +329,20 @@ export class DownloadEngine {
     if (this.disposed) return;
     const now = this.now();
     for (const task of this.tasks) {
-      if (this.runs.size >= this.concurrency) break;
-      if (task.status !== S.enqueued || this.runs.has(task.taskId)) continue;
+      if (this.runs.has(task.taskId)) continue;
+      // A task running with no run: the browser carries it, and it is followed again.
+      const followed = task.status === S.running && task.background !== undefined;
+      if (task.status !== S.enqueued && !followed) continue;
+      if (!followed && this.workerRuns() >= this.concurrency) continue;
       const until = this.waiting.get(task.taskId);
       if (until !== undefined && until > now) continue;
       this.waiting.delete(task.taskId);
-      const run: Run = { controller: new AbortController(), stop: undefined, done: Promise.resolve() };
+      const run: Run = {
+        controller: new AbortController(),
+        stop: undefined,
+        done: Promise.resolve(),
+        background: followed,
+      };
       this.runs.set(task.taskId, run);
       run.done = this.transfer(task.taskId, run).finally(() => {
         this.runs.delete(task.taskId);
@@ -316,6 +350,13 @@ export class DownloadEngine {
       });
     }
     this.scheduleRecheck();
+  }
+
+  /** The runs that take one of the worker's places. */
+  private workerRuns(): number {
+    let count = 0;
+    for (const run of this.runs.values()) if (!run.background) count++;
+    return count;
   }
 
   private scheduleRecheck(): void {
@@ -443,6 +484,12 @@ export class DownloadEngine {
   private async carry(taskId: string, run: Run): Promise<Outcome> {
     let task = this.find(taskId);
     if (!task) return 'gone';
+    if (this.options.background && !task.viaWorker) {
+      const outcome = await this.inBackground(this.options.background, taskId, run);
+      if (outcome !== 'worker') return outcome;
+      task = this.find(taskId);
+      if (!task) return 'gone';
+    }
     const signal = run.controller.signal;
     if (task.total !== undefined && !(await this.fits(task, task.total - task.received))) return 'waiting';
     signal.throwIfAborted();
@@ -530,6 +577,66 @@ export class DownloadEngine {
         debugLog('fichier mal fermé', taskId, error);
       }
     }
+  }
+
+  /** A run through the browser's background fetch (see `runInBackground`). */
+  private inBackground(fetches: BackgroundFetches, taskId: string, run: Run) {
+    return runInBackground(
+      {
+        fetches,
+        find: (id) => this.find(id),
+        update: (id, patch) => void this.update(id, patch),
+        settle: (id, patch) => this.settle(id, patch),
+        fail: (id, reason) => this.fail(id, reason),
+        fits: (task, needed) => this.fits(task, needed),
+        request: (url, init) => this.request(url, init),
+        sizeOnDisk: async (task) => {
+          const file = await this.options.files.open(task.savedDir, task.filename);
+          try {
+            return file.getSize();
+          } finally {
+            await file.close();
+          }
+        },
+        handedOver: () => {
+          run.background = true;
+          this.pump();
+        },
+        newFetchId: () => `${FETCH_ID_PREFIX}${this.newId()}`,
+      },
+      taskId,
+      run.controller.signal,
+      () => run.stop !== 'dispose',
+    );
+  }
+
+  /** Gives up the browser's fetch of a task that no run follows; `complete` when it was stored meanwhile. */
+  private async abandonBackground(task: TaskRecord): Promise<'complete' | 'stopped'> {
+    const end = await this.options.background?.abandon(task.background ?? '').catch((error: unknown) => {
+      debugLog('téléchargement en arrière-plan non abandonné', task.taskId, error);
+      return undefined;
+    });
+    if (end?.kind === 'complete') {
+      this.settle(task.taskId, {
+        status: S.complete,
+        received: end.size,
+        total: end.size,
+        background: undefined,
+      });
+      await this.saving;
+      return 'complete';
+    }
+    this.update(task.taskId, { background: undefined, received: end?.kept ?? task.received });
+    return 'stopped';
+  }
+
+  /** The browser's fetches and their records that no task names go: a task removed while no page was open. */
+  private async sweepBackground(): Promise<void> {
+    const known = new Set<string>();
+    for (const task of this.tasks) if (task.background !== undefined) known.add(task.background);
+    await this.options.background
+      ?.sweep(known)
+      .catch((error: unknown) => debugLog('téléchargements en arrière-plan non balayés', error));
   }
 
   /** Whether the task may go on: room for `needed` more bytes, or no need to check; else it waits. */

@@ -27,6 +27,13 @@ export interface TaskRecord {
   readonly createdAt: number;
   /** Why the task failed, when it failed for a reason the viewer is told. */
   readonly failure?: DownloadFailure;
+  /** What the browser's own download list shows for it: the title and its picture's address. */
+  readonly title?: string;
+  readonly icon?: string;
+  /** The browser's background fetch that carries the transfer now, by its id (see background.ts). */
+  readonly background?: string;
+  /** The browser gave a background fetch of it up: the worker carries it from then on. */
+  readonly viaWorker?: boolean;
 }
 
 /** What each operation may start from. */
@@ -45,13 +52,16 @@ export function allows(operation: Operation, status: DownloadStatus): boolean {
 
 /** The task that takes over from `task` on resume: the same file, its bytes kept. */
 export function resumedTask(task: TaskRecord, taskId: string, now: number): TaskRecord {
-  return { ...task, taskId, status: S.enqueued, createdAt: now, failure: undefined };
+  // A new start may go through the browser's background fetch again.
+  const { background: _fetch, viaWorker: _worker, ...rest } = task;
+  return { ...rest, taskId, status: S.enqueued, createdAt: now, failure: undefined };
 }
 
 /** The task that takes over from `task` on retry: the same file, from zero. */
 export function retriedTask(task: TaskRecord, taskId: string, now: number): TaskRecord {
+  const { background: _fetch, viaWorker: _worker, ...rest } = task;
   return {
-    ...task,
+    ...rest,
     taskId,
     status: S.enqueued,
     received: 0,
@@ -312,6 +322,8 @@ function isTaskRecord(value: unknown): value is TaskRecord {
     (t['total'] === undefined || count(t['total'])) &&
     (t['validator'] === undefined || typeof t['validator'] === 'string') &&
     typeof t['createdAt'] === 'number' &&
-    (t['failure'] === undefined || DOWNLOAD_FAILURES.includes(t['failure'] as DownloadFailure))
+    (t['failure'] === undefined || DOWNLOAD_FAILURES.includes(t['failure'] as DownloadFailure)) &&
+    ['title', 'icon', 'background'].every((key) => t[key] === undefined || typeof t[key] === 'string') &&
+    (t['viaWorker'] === undefined || typeof t['viaWorker'] === 'boolean')
   );
 }
