@@ -207,6 +207,59 @@ describe('the controls', () => {
   });
 });
 
+describe('what another tab does', () => {
+  /** Another tab resumes the paused task: a new task, the row moved to it, and its first update. */
+  async function resumedElsewhere(taskId: string): Promise<string> {
+    const next = (await platform.downloader.resume(taskId))!;
+    const db = await openDownloads(undefined);
+    await db.execute(DOWNLOAD_SQL.newTaskId, [next, 1]);
+    await db.close();
+    return next;
+  }
+
+  it('the list follows a row moved to a new task, and a download started there', async () => {
+    const taskId = await download(1, 'Kora', 6, 42);
+    await renderDownloads();
+    const next = await resumedElsewhere(taskId);
+    act(() => platform.downloader.advance(next, 50));
+    await waitFor(() => expect(within(card('Kora')).getByText('50%')).toBeTruthy());
+    act(() => platform.downloader.complete(next));
+    await waitFor(() => expect(within(card('Kora')).getByText('Téléchargement terminé')).toBeTruthy());
+
+    const started = await download(2, 'Café Noir', 1);
+    act(() => platform.downloader.advance(started, 5));
+    await waitFor(() => expect(within(card('Café Noir')).getByText('5%')).toBeTruthy());
+  });
+
+  it.each([
+    { case: 'moved to a new task', control: 'Annuler', shows: 'Téléchargement en attente' },
+    { case: 'deleted', control: 'Annuler', shows: undefined },
+    { case: 'deleted', control: 'Reprendre', shows: undefined },
+  ])(
+    'a control on a card whose row was $case there touches no task: the list shows the row as it is',
+    async ({ case: what, control, shows }) => {
+      const user = userEvent.setup();
+      const taskId = await download(1, 'Kora', 6, 42);
+      await renderDownloads();
+      // The update about the new task has not come yet: the card still shows the old one.
+      if (what === 'deleted') {
+        await platform.downloader.remove(taskId, true);
+        const db = await openDownloads(undefined);
+        await db.execute(DOWNLOAD_SQL.deleteByTaskId, [taskId]);
+        await db.close();
+      } else {
+        await resumedElsewhere(taskId);
+      }
+      platform.downloader.calls.length = 0;
+
+      await user.click(within(card('Kora')).getByRole('button', { name: control }));
+      if (shows) await waitFor(() => expect(within(card('Kora')).getByText(shows)).toBeTruthy());
+      else await waitFor(() => expect(screen.queryByText('Kora')).toBeNull());
+      expect(platform.downloader.calls).toEqual([]);
+    },
+  );
+});
+
 describe('the downloads of other accounts', () => {
   it('are not listed: neither another account’s nor those from before downloads had owners', async () => {
     await download(1, 'Kora', 3, 100);

@@ -12,7 +12,7 @@ import {
 import { ReceivePort, removePortNameMapping } from '../platform/ports/ports';
 import { toast } from '../ui/overlay';
 import { _bindBackgroundPort } from './downloadPort';
-import { deleteByTaskId, getMovies, onDownloadAdded, updateTaskId } from './downloads';
+import { currentTaskId, deleteByTaskId, getMovies, onDownloadAdded, updateTaskId } from './downloads';
 
 /** What the list knows of one downloader task. */
 export interface TaskEntry {
@@ -77,6 +77,12 @@ export const LIST_FAILED_TEXT = 'Impossible de lire la liste de vos télécharge
  * task-id change and a delete. The screen draws it
  * and rebuilds when `subscribe` calls back. The cards are the account's that was signed in when
  * the rows were read: once another is, they do nothing but make way for its own.
+ *
+ * Another tab of the app works on the same rows and tasks. When it starts a download, or moves a
+ * row to a new task (resume, retry), this list hears of a task it has not read, or of a task no
+ * row names changing its status: it reads the tasks and rows again. A card whose row another tab
+ * has moved or deleted since does not act on its old task: a control tapped on it reads the list
+ * again instead, so the viewer sees the download as it now is.
  */
 export class DownFragmentState extends ScreenState {
   /** The table's rows; undefined while they are read. */
@@ -91,6 +97,9 @@ export class DownFragmentState extends ScreenState {
   private started = false;
   private disposed = false;
   private stopAdded: (() => void) | undefined;
+  /** A reading of the tasks and rows under way for another tab's change; `followAgain`: one more after it. */
+  private following: Promise<void> | undefined;
+  private followAgain = false;
 
   constructor(
     private readonly openPlayer: (savedDirectory: string, filename: string, titre?: string) => void,
@@ -115,7 +124,7 @@ export class DownFragmentState extends ScreenState {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.loadRows();
+    void this.loadRows();
     _bindBackgroundPort(this.port, (update) => this.onUpdate(update));
     void this.loadTasks();
     this.stopAdded = onDownloadAdded(() => {
@@ -130,9 +139,9 @@ export class DownFragmentState extends ScreenState {
     this.port.close();
   }
 
-  private loadRows(): void {
+  private loadRows(): Promise<void> {
     this.account = storedAccountOwner();
-    getMovies().then(
+    return getMovies().then(
       (rows) => {
         this._listDownload = rows;
         this.listFailed = false;
@@ -167,12 +176,50 @@ export class DownFragmentState extends ScreenState {
   }
 
   private onUpdate([taskId, status, progress]: DownloadUpdate): void {
+    let known = false;
+    let moved = false;
     for (const entry of this.task) {
       if (entry.id !== taskId) continue;
+      known = true;
+      moved ||= entry.status !== status;
       entry.progress = progress;
       entry.status = status;
     }
+    if (!known || (moved && !this.named(taskId))) this.follow();
     this.rebuild();
+  }
+
+  /** Whether a row of the list names the task. */
+  private named(taskId: string): boolean {
+    return (this._listDownload ?? []).some((row) => row.taskid === taskId);
+  }
+
+  /** Reads the tasks and rows again, after another tab's change; asked meanwhile, once more after. */
+  private follow(): void {
+    if (this.following) {
+      this.followAgain = true;
+      return;
+    }
+    this.following = (async () => {
+      do {
+        this.followAgain = false;
+        await this.loadTasks();
+        await this.loadRows();
+      } while (this.followAgain && !this.disposed);
+    })().finally(() => (this.following = undefined));
+  }
+
+  /**
+   * Whether the row still names the card's task. Another tab may have moved it to a new task or
+   * deleted it; when the table cannot be read, the card's own task is taken as it stands.
+   */
+  private async upToDate(row: Download): Promise<boolean> {
+    try {
+      return (await currentTaskId(row.id)) === row.taskid;
+    } catch (error) {
+      debugLog('the download row could not be read again', error);
+      return true;
+    }
   }
 
   /** Runs one control of a card. */
@@ -183,10 +230,14 @@ export class DownFragmentState extends ScreenState {
       // The card is of an account signed out since: the list shows the one signed in now.
       this._listDownload = undefined;
       this.rebuild();
-      this.loadRows();
+      void this.loadRows();
       return Promise.resolve();
     }
     const work = async () => {
+      if (!(await this.upToDate(row))) {
+        this.follow();
+        return;
+      }
       const downloader = platform().downloader;
       switch (action) {
         case 'pause':
@@ -207,7 +258,7 @@ export class DownFragmentState extends ScreenState {
         case 'cancel':
           if (task.status === S.running) debugLog('annule');
           await downloader.cancel(taskId);
-          this.loadRows();
+          void this.loadRows();
           return;
         case 'delete':
           if (task.status === S.complete) debugLog('supprime');
@@ -228,14 +279,16 @@ export class DownFragmentState extends ScreenState {
   /** Moves a row and its task entry from the old task to the new one. */
   async changeTaskID(oldTaskId: string, newTaskId: string, rowId: number): Promise<void> {
     const entry = this.task.find((t) => t.id === oldTaskId);
-    if (entry) entry.id = newTaskId;
+    // The new task may be read already (its first update came first): the old entry then goes.
+    if (entry && this.task.some((t) => t.id === newTaskId)) this.task.splice(this.task.indexOf(entry), 1);
+    else if (entry) entry.id = newTaskId;
     // The row follows at once, so its card stays on screen while the table is written and read.
     this._listDownload = this._listDownload?.map((row) =>
       row.id === rowId ? new Download({ ...row, taskid: newTaskId }) : row,
     );
     this.rebuild();
     await updateTaskId(rowId, newTaskId);
-    this.loadRows();
+    void this.loadRows();
   }
 
   /** Removes a download: its task entry, its task and file, and its row. */

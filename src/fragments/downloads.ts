@@ -162,6 +162,17 @@ export function getMovies(): Promise<Download[]> {
   );
 }
 
+/**
+ * The task the row of item `id` names now: another tab may have moved it to a new task, or
+ * deleted it (none then).
+ */
+export function currentTaskId(id: number): Promise<string | undefined> {
+  return withDatabase(storedAccountOwner(), async (db) => {
+    const [row] = (await db.query(DOWNLOAD_SQL.byId, [id])).map((each) => Download.fromRow(each));
+    return row?.taskid;
+  });
+}
+
 /** Moves the row of item `id` to the downloader's new task. */
 export function updateTaskId(id: number, taskId: string): Promise<void> {
   return withDatabase(storedAccountOwner(), (db) => db.execute(DOWNLOAD_SQL.newTaskId, [taskId, id]));
