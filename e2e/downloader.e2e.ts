@@ -7,6 +7,7 @@ import { MEDIA_DIR } from '../standin/media';
 import { startStandin, type Standin } from '../standin/server';
 import type { DownloadTask } from '../src/platform/downloader/Downloader';
 import type { DownloadStorage } from '../src/platform/storage/storageKind';
+import { STORAGE_MEMORY_KEY } from '../src/platform/storage/downloadStorage';
 import type { TestDownloader } from './downloader/page';
 
 /*
@@ -415,11 +416,14 @@ test('two tabs share one downloader, and the other tab carries on when its tab c
 });
 
 playwright(
-  'left to decide, the page takes the private file system, or IndexedDB while it holds downloads',
+  'left to decide, the page takes the private file system, or IndexedDB where it holds downloads, and keeps it for the device',
   async ({ page }) => {
+    const forget = () => page.evaluate((key) => localStorage.removeItem(key), STORAGE_MEMORY_KEY);
     await openPage(page, 'decide');
     expect(await call(page, 'storageKind')).toBe('opfs');
 
+    // A device from before the storage was remembered, whose downloads are in IndexedDB.
+    await forget();
     await openPage(page, 'idb');
     const taskId = (await call(page, 'enqueue', mediaUrl(), 'film.mp4'))!;
     await reach(page, taskId, Status.complete);
@@ -427,8 +431,9 @@ playwright(
     expect(await call(page, 'storageKind')).toBe('idb');
     expect(await call(page, 'file', 'film.mp4')).toEqual(WHOLE);
 
+    // Its last download gone, the device stays where it is: nothing is decided again.
     await call(page, 'remove', taskId, true);
     await openPage(page, 'decide');
-    expect(await call(page, 'storageKind')).toBe('opfs');
+    expect(await call(page, 'storageKind')).toBe('idb');
   },
 );

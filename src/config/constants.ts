@@ -88,8 +88,14 @@ export const QR_SCAN_INTERVAL_MS = 150;
 /** The camera picture is scaled down to this longest side before jsQR reads it: a TV's code stays legible. */
 export const QR_SCAN_MAX_SIDE = 640;
 
-/** The storage probe's worker answers in milliseconds; one silent this long finds no storage rather than hold up start-up. */
-export const STORAGE_PROBE_TIMEOUT_MS = 3_000;
+/**
+ * The storage probe's worker answers in milliseconds, but a cold start on a slow phone (or a page
+ * clock moved on) can make it late: one still silent after this long is joined by another, each
+ * given twice the time of the one before. Only the first start of a device probes at all.
+ */
+export const STORAGE_PROBE_PATIENCE_MS = 3_000;
+/** Probe workers tried before the storage is said to be unavailable for now (3 + 6 + 12 + 24 s of waiting in all). */
+export const STORAGE_PROBE_TRIES = 3;
 
 /** A download kept in IndexedDB stores a piece once this much has come: few transactions, each one quick. */
 export const DOWNLOAD_IDB_PIECE_BYTES = 4 * 1024 * 1024;

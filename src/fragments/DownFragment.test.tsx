@@ -91,11 +91,19 @@ describe('the downloads list', () => {
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
   });
 
-  it('shows the empty notice when the downloader cannot list its tasks', async () => {
+  it('says the list cannot be read, never that it is empty, when the downloader cannot list its tasks', async () => {
+    const user = userEvent.setup();
     await download(1, 'Kora', 2, 42);
     platform.downloader.unavailable = true;
     await renderDownloads();
-    expect(screen.getByText('Aucun téléchargement dans votre liste.')).toBeTruthy();
+    const failure = screen.getByRole('alert');
+    expect(within(failure).getByText('Impossible de lire la liste de vos téléchargements.')).toBeTruthy();
+    expect(screen.queryByText('Aucun téléchargement dans votre liste.')).toBeNull();
+
+    platform.downloader.unavailable = false;
+    await user.click(within(failure).getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.getByText('Kora')).toBeTruthy());
+    expect(screen.getByText('En téléchargement...')).toBeTruthy();
   });
 
   it('shows each status with its text, progress line and controls, in the rows’ order', async () => {

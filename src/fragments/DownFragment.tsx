@@ -4,9 +4,10 @@ import { DeleteIcon, DownloadIcon, PauseIcon, PlayIcon, ResumeIcon, RetryIcon, C
 import { useOpen } from '../ui/screens';
 import { useScreenState } from '../ui/ScreenState';
 import { colors } from '../ui/theme';
-import { CircularProgress } from '../ui/widgets';
+import { CircularProgress, ReadFailed } from '../ui/widgets';
 import {
   DownFragmentState,
+  LIST_FAILED_REASON,
   LIST_FAILED_TEXT,
   buttons,
   downloadStatusText,
@@ -109,12 +110,8 @@ export function DownloadList({
   state: DownFragmentState;
   accent?: string;
 }) {
-  if (state.listFailed) {
-    return (
-      <div className="downloads-empty">
-        <p className="downloads-empty-text">{LIST_FAILED_TEXT}</p>
-      </div>
-    );
+  if (state.failed) {
+    return <ReadFailed title={LIST_FAILED_TEXT} failure={LIST_FAILED_REASON} onRetry={() => state.retry()} />;
   }
   if (state._listDownload === undefined) {
     return (

@@ -67,8 +67,11 @@ export function downloadStatusText(status: DownloadStatus): string {
 
 /** The downloader would not do what was asked (it could not start on this device). */
 export const ACTION_FAILED_TEXT = 'Action impossible pour le moment. Veuillez réessayer.';
-/** The table could not be read. */
+/** The table or the downloader's tasks could not be read. */
 export const LIST_FAILED_TEXT = 'Impossible de lire la liste de vos téléchargements.';
+/** Why, as far as the viewer needs to know: nothing is lost, the storage did not open this time. */
+export const LIST_FAILED_REASON =
+  "Vos téléchargements sont toujours sur cet appareil, mais leur stockage ne s'ouvre pas pour le moment.";
 
 /**
  * The downloads list: the signed-in account's rows joined to the downloader's tasks by task id,
@@ -89,6 +92,8 @@ export class DownFragmentState extends ScreenState {
   _listDownload: readonly Download[] | undefined;
   /** The rows could not be read. */
   listFailed = false;
+  /** The downloader could not list its tasks: the downloads are there, out of reach for now. */
+  tasksFailed = false;
   readonly task: TaskEntry[] = [];
 
   private readonly port = new ReceivePort();
@@ -132,6 +137,20 @@ export class DownFragmentState extends ScreenState {
     });
   }
 
+  /** Reads the rows and the tasks again, after one of them failed. */
+  retry(): void {
+    this.listFailed = false;
+    this.tasksFailed = false;
+    this._listDownload = undefined;
+    this.rebuild();
+    void this.loadTasks().then(() => this.loadRows());
+  }
+
+  /** A failed read: the list says so, with "Réessayer", rather than show an empty list. */
+  get failed(): boolean {
+    return this.listFailed || this.tasksFailed;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.stopAdded?.();
@@ -158,6 +177,7 @@ export class DownFragmentState extends ScreenState {
   private async loadTasks(): Promise<void> {
     try {
       const tasks = await platform().downloader.loadTasks();
+      this.tasksFailed = false;
       for (const t of tasks) {
         // Read again once a download is added: the tasks known already keep their live entries.
         if (this.task.some((entry) => entry.id === t.taskId)) continue;
@@ -171,6 +191,7 @@ export class DownFragmentState extends ScreenState {
       }
     } catch (error) {
       debugLog('the downloader could not list its tasks', error);
+      this.tasksFailed = true;
     }
     this.rebuild();
   }

@@ -195,6 +195,22 @@ describe('starting a download', () => {
     expect(vi.mocked(toast.error).mock.calls.flat()).not.toContain(DOWNLOAD_TEXTS.unavailable);
   });
 
+  it('says the film cannot be saved right now, never that the browser has no downloads, when the storage does not open', async () => {
+    // The storage could not be told this time (its probe never answered).
+    vi.spyOn(platform.storage, 'storagePermissionStatus').mockRejectedValueOnce(new Error('not told'));
+    await _download(film, film.items[0]!);
+    expect(toast.error).toHaveBeenLastCalledWith(DOWNLOAD_TEXTS.storageClosed);
+    // It was told, but the downloads file will not open.
+    vi.spyOn(platform.databases, 'open').mockRejectedValueOnce(new Error('busy'));
+    await _download(film, film.items[0]!);
+    expect(toast.error).toHaveBeenLastCalledWith(DOWNLOAD_TEXTS.storageClosed);
+    expect(vi.mocked(toast.error).mock.calls.flat()).not.toContain(DOWNLOAD_TEXTS.noStorage);
+    expect(enqueues()).toHaveLength(0);
+
+    await _download(film, film.items[0]!);
+    expect(enqueues()).toHaveLength(1);
+  });
+
   it('keeps no row and reports nothing when the downloader refuses the task', async () => {
     platform.downloader.refuseEnqueue = true;
     await _download(film, film.items[0]!);

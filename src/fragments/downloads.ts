@@ -24,6 +24,7 @@ import { platform } from '../platform';
 import { isWebLink } from '../platform/http/webLink';
 import { isName, joinPath } from '../platform/storage/paths';
 import type { Database, SqlValue } from '../platform/database/Database';
+import type { StoragePermission } from '../platform/storage/FileStorage';
 import { openDownloadDatabase } from '../platform/database/downloadDatabase';
 import {
   DOWNLOADER_SEND_PORT,
@@ -77,6 +78,12 @@ export const DOWNLOAD_TEXTS = {
   refused: "Le téléchargement n'a pas pu démarrer. Veuillez réessayer.",
   /** The downloads file could not be opened or written (storage full, or a write that failed). */
   unavailable: "Impossible d'enregistrer le téléchargement sur cet appareil. Vérifiez l'espace disponible.",
+  /**
+   * The storage the downloads are kept in did not open this time (it could not be told, or its
+   * file would not open): the downloads are still there, and a later try may work.
+   */
+  storageClosed:
+    "Impossible d'enregistrer ce contenu pour le moment : le stockage de vos téléchargements ne s'ouvre pas. Veuillez réessayer.",
   /** The browser has no storage the downloads could be kept in (the storage permission is `unavailable`). */
   noStorage: 'Les téléchargements ne sont pas disponibles dans ce navigateur.',
   /** The title's ids are not numbers, so it cannot be kept in the table. */
@@ -268,15 +275,22 @@ async function startDownload(detail: MovieDetail1, content: Content): Promise<vo
   }
 
   // 1. The permission as it stands, then asked for; its outcome is looked at only after the checks.
-  await storage.storagePermissionStatus();
-  const permission = await storage.requestStoragePermission();
-
+  let permission: StoragePermission;
   let db: Database;
+  try {
+    await storage.storagePermissionStatus();
+    permission = await storage.requestStoragePermission();
+  } catch (error) {
+    // The storage could not be told or opened now: nothing is lost, and a later tap may work.
+    debugLog('the downloads storage did not open', error);
+    toast.error(DOWNLOAD_TEXTS.storageClosed);
+    return;
+  }
   try {
     db = await openDownloads(owner);
   } catch (error) {
     debugLog('the downloads file could not be opened', error);
-    toast.error(permission === 'unavailable' ? DOWNLOAD_TEXTS.noStorage : DOWNLOAD_TEXTS.unavailable);
+    toast.error(permission === 'unavailable' ? DOWNLOAD_TEXTS.noStorage : DOWNLOAD_TEXTS.storageClosed);
     return;
   }
   try {

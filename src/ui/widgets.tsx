@@ -47,7 +47,8 @@ export function ReadFailed({
   title = 'Impossible de charger cette page.',
   inline = false,
 }: {
-  failure: ReadFailure;
+  /** The failure of a read from the backend, or the reason itself for what the device could not read. */
+  failure: ReadFailure | string;
   onRetry: () => void;
   /** What could not be loaded, when it is a part of the page. */
   title?: string;
@@ -57,7 +58,7 @@ export function ReadFailed({
   return (
     <div className={inline ? 'read-failed read-failed-inline' : 'read-failed'} role="alert">
       <p className="read-failed-title">{title}</p>
-      <p className="read-failed-reason">{failureText(failure)}</p>
+      <p className="read-failed-reason">{typeof failure === 'string' ? failure : failureText(failure)}</p>
       <Button onClick={onRetry}>Réessayer</Button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { isMissing, walkDirectory } from '../storage/opfs';
+import { DOWNLOADER_STATE_DIRECTORY, isMissing, walkDirectory } from '../storage/opfs';
 import { pathSegments } from '../storage/paths';
 import type { EngineFiles, TaskStore, WritableFile } from './engine';
 import { parseTaskList, serializeTaskList, type TaskRecord } from './tasks';
@@ -27,8 +27,7 @@ type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise
 const OPEN_ATTEMPTS = 6;
 const FIRST_OPEN_PAUSE_MS = 100;
 
-/** The folder of the downloader's own files, beside the app's directories. */
-const STATE_DIRECTORY = '.tivra-downloader';
+const STATE_DIRECTORY = DOWNLOADER_STATE_DIRECTORY;
 /** Two copies written in turn: a write cut short by a closing page spoils only one of them. */
 const LIST_FILES = ['tasks-0.json', 'tasks-1.json'] as const;
 

@@ -174,3 +174,19 @@ describe('one tab owns for all', () => {
     expect(origin.workers.size).toBe(0);
   });
 });
+
+describe('a storage that cannot be told yet', () => {
+  it('fails the request, then starts again at the next one instead of deciding there is none', async () => {
+    origin = new Origin({ withoutStorage: 'no storage' });
+    const storage = vi
+      .fn<() => Promise<'opfs'>>()
+      .mockRejectedValueOnce(new Error('the probe did not answer'))
+      .mockResolvedValue('opfs');
+    const tab = origin.tab('a', { storage });
+
+    await expect(tab.ask('first', true)).rejects.toThrow(/cannot be opened now.*did not answer/);
+    expect(origin.workers.size).toBe(0);
+    expect(await tab.ask('again', true)).toEqual({ owner: 'a', outcome: { ok: true, value: 'a:again' } });
+    expect(storage).toHaveBeenCalledTimes(2);
+  });
+});

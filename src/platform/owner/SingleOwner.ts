@@ -116,6 +116,8 @@ export class SingleOwner<M extends Messages> {
   private readonly relayed = new Map<number, Relayed<M['outcome']>>();
   private nextRelayId = 1;
   private startFailure: Error | undefined;
+  /** The storage could not be told when this tab started: the next request starts it again. */
+  private startAgain = false;
   private disposed = false;
   private readonly stop = new AbortController();
   private letGo!: () => void;
@@ -197,7 +199,17 @@ export class SingleOwner<M extends Messages> {
   }
 
   private async start(): Promise<void> {
-    const storage = await (this.options.storage ?? downloadStorage)().catch((): DownloadStorage => 'none');
+    let storage: DownloadStorage;
+    try {
+      storage = await (this.options.storage ?? downloadStorage)();
+    } catch (error) {
+      // Not "no storage": the downloads are somewhere, unreachable for now.
+      this.startAgain = true;
+      this.failStart(
+        this.facility.error(`The storage of the downloads cannot be opened now: ${String(error)}`),
+      );
+      return;
+    }
     if (this.disposed) return;
     if (storage === 'none' && this.facility.withoutStorage !== undefined) {
       this.failStart(this.facility.error(this.facility.withoutStorage));
@@ -240,6 +252,11 @@ export class SingleOwner<M extends Messages> {
 
   /** The tab that owns, once known within `timeoutMs`; rejects when this tab cannot ask. */
   private ownerKnown(timeoutMs = this.relayTimeoutMs): Promise<string> {
+    if (this.startAgain && !this.disposed) {
+      this.startAgain = false;
+      this.startFailure = undefined;
+      void this.start();
+    }
     return new Promise((resolve, reject) => {
       const settled = (): boolean => {
         if (this.disposed) reject(this.facility.error(this.facility.texts.closed));

@@ -46,10 +46,15 @@ export class BrowserFileStorage implements FileStorage {
     return this.target().then((files) => files.deleteFile(path));
   }
 
+  /** Where the storage cannot be told now, every call fails, and the next one asks again. */
   private target(): Promise<FileStorage> {
-    this.chosen ??= this.storage()
-      .catch((): DownloadStorage => 'none')
-      .then(fileStorageOn);
+    if (!this.chosen) {
+      const choosing = this.storage().then(fileStorageOn);
+      this.chosen = choosing;
+      choosing.catch(() => {
+        if (this.chosen === choosing) this.chosen = undefined;
+      });
+    }
     return this.chosen;
   }
 }

@@ -15,6 +15,21 @@ export async function opfsRoot(): Promise<FileSystemDirectoryHandle | undefined>
   }
 }
 
+/** The folder of the downloader's own files (its task list), beside the app's directories. */
+export const DOWNLOADER_STATE_DIRECTORY = '.tivra-downloader';
+
+/** Whether the downloader has kept its files here: a page before this one downloaded here. */
+export async function opfsHoldsDownloads(): Promise<boolean> {
+  const root = await opfsRoot();
+  if (!root) return false;
+  try {
+    await root.getDirectoryHandle(DOWNLOADER_STATE_DIRECTORY);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function requireOpfsRoot(): Promise<FileSystemDirectoryHandle> {
   const root = await opfsRoot();
   if (!root) throw new Error('This browser offers no private file storage');
