@@ -8,7 +8,7 @@ import { itemId, itemVideos, TITLE_BY_ID } from '../standin/catalogue';
 import { MEDIA_DIR } from '../standin/media';
 import type { TestDatabase } from './database/page';
 import { expect, test } from './fixtures';
-import { openTitle, restartApp, passSplash, signIn, toastColour } from './helpers';
+import { openTitle, restartApp, passSplash, signIn, toastColour, untilSplash } from './helpers';
 import { buildAppWithTestPage, testPagePath } from './testPages';
 import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragments/downloads';
 
@@ -342,6 +342,41 @@ test('with no network, the large home shows the notice in its other tabs and pla
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
     .toBeGreaterThan(0);
   await shot(page, 'offline-player-desktop');
+});
+
+test('two tabs: the list of one follows a resume made in the other, and its cancel stops the download', async ({
+  page,
+  context,
+  standin,
+  isMobile,
+}) => {
+  test.skip(isMobile, 'the lists of both layouts follow the other tab alike');
+  standin.controls.setBandwidth(50_000);
+  await signIn(page);
+  await downloadFilm(page);
+  await clearToasts(page);
+  await openDownloads(page, false);
+  const film = card(page, FILM.titre);
+  await film.getByRole('button', { name: 'Mettre en pause' }).click();
+  await expect(film.getByText('Téléchargement en pause')).toBeVisible();
+
+  const other = await context.newPage();
+  await other.goto('/');
+  await untilSplash(other);
+  await passSplash(other);
+  await other.getByRole('tab', { name: 'Téléchargements' }).click();
+  const there = card(other, FILM.titre);
+  await there.getByRole('button', { name: 'Reprendre' }).click();
+  await expect(there.getByText('En téléchargement...')).toBeVisible();
+
+  // The first tab's card follows the new task, and its controls act on it.
+  await expect(film.getByText('En téléchargement...')).toBeVisible();
+  await film.getByRole('button', { name: 'Annuler' }).click();
+  for (const each of [film, there]) await expect(each.getByText('Téléchargement annulé')).toBeVisible();
+  const size = async () => (await savedFiles(page))[0]!.size;
+  const canceledAt = await size();
+  await page.waitForTimeout(1_000);
+  expect(await size()).toBe(canceledAt);
 });
 
 test.describe('with the table full', () => {
