@@ -11,6 +11,7 @@ import { expect, test } from './fixtures';
 import { openTitle, restartApp, passSplash, signIn, toastColour, untilSplash } from './helpers';
 import { buildAppWithTestPage, testPagePath } from './testPages';
 import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+import { ACTION_FAILED_TEXT } from '../src/fragments/DownFragmentState';
 
 /*
  * Downloads as a viewer makes them: from a title's detail, into the app's private storage, watched
@@ -377,6 +378,45 @@ test('two tabs: the list of one follows a resume made in the other, and its canc
   const canceledAt = await size();
   await page.waitForTimeout(1_000);
   expect(await size()).toBe(canceledAt);
+});
+
+test('a resume on a full disk, whose row cannot be written, keeps the download listed, and it ends once there is room', async ({
+  page,
+  context,
+  standin,
+  isMobile,
+  baseURL,
+}) => {
+  test.skip(isMobile, 'the list is the same in both layouts');
+  standin.controls.setBandwidth(50_000);
+  await signIn(page);
+  await downloadFilm(page);
+  await clearToasts(page);
+  await openDownloads(page, false);
+  const film = card(page, FILM.titre);
+  await film.getByRole('button', { name: 'Mettre en pause' }).click();
+  await expect(film.getByText('Téléchargement en pause')).toBeVisible();
+
+  // Not a byte more: the estimate does not show this quota, but every write meets it (see docs/facts).
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(baseURL!).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  await film.getByRole('button', { name: 'Reprendre' }).click();
+  expect(await toastColour(page, ACTION_FAILED_TEXT)).toBe(RED);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  standin.controls.setBandwidth(null);
+
+  // The list read again still has it, on its new task: the task failed on the full disk, or went
+  // on once there was room again. It ends.
+  await openTitle(page, FILM.titre);
+  await openDownloads(page, false);
+  await expect(film).toHaveCount(1);
+  const retry = film.getByRole('button', { name: 'Réessayer' });
+  await expect(retry.or(film.getByText(/En téléchargement|terminé/))).toBeVisible();
+  if (await retry.isVisible()) await retry.click();
+  await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+  expect((await savedFiles(page)).map(({ size, sha256 }) => ({ size, sha256 }))).toEqual([source(FILM, 0)]);
 });
 
 test.describe('with the table full', () => {

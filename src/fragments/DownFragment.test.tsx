@@ -268,6 +268,18 @@ describe('what another tab does', () => {
   );
 });
 
+describe('a row whose move to a new task was never written (a full disk)', () => {
+  it('is linked to the task writing its file when the list is read: its card stays', async () => {
+    const taskId = await download(1, 'Kora', 6, 42);
+    const next = (await platform.downloader.resume(taskId))!;
+    await renderDownloads();
+    await waitFor(async () => expect((await getMovies()).map((r) => r.taskid)).toEqual([next]));
+    expect(within(card('Kora')).getByText('Téléchargement en attente')).toBeTruthy();
+    act(() => platform.downloader.complete(next));
+    await waitFor(() => expect(within(card('Kora')).getByText('Téléchargement terminé')).toBeTruthy());
+  });
+});
+
 describe('the downloads of other accounts', () => {
   it('are not listed: neither another account’s nor those from before downloads had owners', async () => {
     await download(1, 'Kora', 3, 100);

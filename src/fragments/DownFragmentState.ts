@@ -12,7 +12,14 @@ import {
 import { ReceivePort, removePortNameMapping } from '../platform/ports/ports';
 import { toast } from '../ui/overlay';
 import { _bindBackgroundPort } from './downloadPort';
-import { currentTaskId, deleteByTaskId, getMovies, onDownloadAdded, updateTaskId } from './downloads';
+import {
+  currentTaskId,
+  deleteByTaskId,
+  getMovies,
+  onDownloadAdded,
+  relinkRows,
+  updateTaskId,
+} from './downloads';
 
 /** What the list knows of one downloader task. */
 export interface TaskEntry {
@@ -102,6 +109,9 @@ export class DownFragmentState extends ScreenState {
   private started = false;
   private disposed = false;
   private stopAdded: (() => void) | undefined;
+  /** Whether the tasks have been read once. */
+  private tasksRead = false;
+  private relinking = false;
   /** A reading of the tasks and rows under way for another tab's change; `followAgain`: one more after it. */
   private following: Promise<void> | undefined;
   private followAgain = false;
@@ -165,6 +175,7 @@ export class DownFragmentState extends ScreenState {
         this._listDownload = rows;
         this.listFailed = false;
         this.rebuild();
+        void this.relink();
       },
       (error: unknown) => {
         debugLog('the download rows could not be read', error);
@@ -178,6 +189,12 @@ export class DownFragmentState extends ScreenState {
     try {
       const tasks = await platform().downloader.loadTasks();
       this.tasksFailed = false;
+      this.tasksRead = true;
+      // The entries of tasks the downloader no longer has (removed, or replaced by a resume or a
+      // retry in another tab) go.
+      const current = new Set(tasks.map((t) => t.taskId));
+      for (let i = this.task.length - 1; i >= 0; i--)
+        if (!current.has(this.task[i]!.id)) this.task.splice(i, 1);
       for (const t of tasks) {
         // Read again once a download is added: the tasks known already keep their live entries.
         if (this.task.some((entry) => entry.id === t.taskId)) continue;
@@ -194,6 +211,33 @@ export class DownFragmentState extends ScreenState {
       this.tasksFailed = true;
     }
     this.rebuild();
+    void this.relink();
+  }
+
+  /**
+   * A row whose task is gone is linked to the task that writes its file, if there is one (see
+   * `relinkRows`: the row's move to a resumed task may have failed to be written); the list is
+   * then read again.
+   */
+  private async relink(): Promise<void> {
+    if (this.relinking || !this.tasksRead || this.disposed) return;
+    const orphan = (this._listDownload ?? []).some(
+      (row) => !this.task.some((entry) => entry.id === row.taskid),
+    );
+    if (!orphan) return;
+    this.relinking = true;
+    try {
+      const tasks = await platform().downloader.loadTasks();
+      const moved = await relinkRows(tasks.map((task) => ({ taskId: task.taskId, filename: task.filename })));
+      if (moved > 0) {
+        await this.loadTasks();
+        await this.loadRows();
+      }
+    } catch (error) {
+      debugLog('the download rows could not be linked to their tasks', error);
+    } finally {
+      this.relinking = false;
+    }
   }
 
   private onUpdate([taskId, status, progress]: DownloadUpdate): void {

@@ -224,11 +224,54 @@ async function removeDownloadsNotOf(db: Database, owner: string | undefined): Pr
   }
 }
 
-/** Removes the downloader's tasks that no row names, with their files: nobody can list them. */
+/** A downloader task as far as linking it to its row goes. */
+export interface TaskFile {
+  readonly taskId: string;
+  readonly filename: string;
+}
+
+/**
+ * Links each row whose task the downloader no longer has to the task that writes the row's file,
+ * when no other row names that task. A resume or a retry gives the download a new task, and the
+ * row's move to it may fail to be written (a full disk): the row would then name a task that is
+ * gone, and the download would lose its row. Returns how many rows moved.
+ */
+async function relinkIn(db: Database, tasks: readonly TaskFile[]): Promise<number> {
+  const known = new Set(tasks.map((task) => task.taskId));
+  const rows = await db.query(DOWNLOAD_SQL.all);
+  const named = new Set(rows.map((row) => text(row['taskid'])));
+  let moved = 0;
+  for (const row of rows) {
+    const taskId = text(row['taskid']);
+    const filename = text(row['filename']);
+    if ((taskId !== undefined && known.has(taskId)) || filename === undefined) continue;
+    const task = tasks.find((each) => each.filename === filename && !named.has(each.taskId));
+    if (!task) continue;
+    await db.execute(DOWNLOAD_SQL.newTaskId, [task.taskId, row['id'] ?? null]);
+    named.add(task.taskId);
+    moved += 1;
+  }
+  return moved;
+}
+
+/** `relinkIn` on the downloads file, for the list: how many rows moved to their file's task. */
+export function relinkRows(tasks: readonly TaskFile[]): Promise<number> {
+  return withDatabase(storedAccountOwner(), (db) => relinkIn(db, tasks));
+}
+
+/**
+ * Removes the downloader's tasks that no row names, with their files: nobody can list them. A
+ * task writing the file of a row whose own task is gone is that row's, and is linked to it instead.
+ */
 async function removeTasksWithoutRow(db: Database): Promise<void> {
-  const named = new Set((await db.query(DOWNLOAD_SQL.taskIds)).map((row) => text(row['taskid'])));
   const { downloader } = platform();
-  for (const task of await downloader.loadTasks()) {
+  const tasks = await downloader.loadTasks();
+  await relinkIn(
+    db,
+    tasks.map((task) => ({ taskId: task.taskId, filename: task.filename })),
+  );
+  const named = new Set((await db.query(DOWNLOAD_SQL.taskIds)).map((row) => text(row['taskid'])));
+  for (const task of tasks) {
     if (!named.has(task.taskId)) await downloader.remove(task.taskId, true);
   }
   await db.execute(DOWNLOAD_ACCOUNT_SQL.prune);
