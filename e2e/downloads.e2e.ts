@@ -403,7 +403,11 @@ test('a resume on a full disk, whose row cannot be written, keeps the download l
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
   await film.getByRole('button', { name: 'Reprendre' }).click();
-  expect(await toastColour(page, ACTION_FAILED_TEXT)).toBe(RED);
+  // The download goes on (its writes fail on the disk); the row's move to its new task waits.
+  await expect(film.getByText('Téléchargement en pause')).toHaveCount(0);
+  // The clock stands still: a toast would still be there.
+  await page.waitForTimeout(500);
+  await expect(page.locator('.toast', { hasText: ACTION_FAILED_TEXT })).toHaveCount(0);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   standin.controls.setBandwidth(null);
 

@@ -17,7 +17,7 @@ import {
   deleteByTaskId,
   getMovies,
   onDownloadAdded,
-  relinkRows,
+  rowsToRelink,
   updateTaskId,
 } from './downloads';
 
@@ -111,6 +111,11 @@ export class DownFragmentState extends ScreenState {
   private stopAdded: (() => void) | undefined;
   /** Whether the tasks have been read once. */
   private tasksRead = false;
+  /**
+   * Rows moved to another task that the table could not be told of yet (a full disk), by item id:
+   * their cards follow that task, and the table is told again at each reading of the list.
+   */
+  private readonly links = new Map<number, string>();
   private relinking = false;
   /** A reading of the tasks and rows under way for another tab's change; `followAgain`: one more after it. */
   private following: Promise<void> | undefined;
@@ -130,10 +135,19 @@ export class DownFragmentState extends ScreenState {
   get cards(): DownloadCard[] {
     const cards: DownloadCard[] = [];
     for (const row of this._listDownload ?? []) {
-      const task = this.task.find((entry) => entry.id === row.taskid);
+      const task = this.taskOf(row);
       if (task) cards.push({ row, task });
     }
     return cards;
+  }
+
+  /** The row's task entry: the one it names, or the one it was moved to without the table knowing. */
+  private taskOf(row: Download): TaskEntry | undefined {
+    const moved = this.links.get(row.id);
+    return (
+      this.task.find((entry) => entry.id === row.taskid) ??
+      (moved === undefined ? undefined : this.task.find((entry) => entry.id === moved))
+    );
   }
 
   start(): void {
@@ -143,7 +157,7 @@ export class DownFragmentState extends ScreenState {
     _bindBackgroundPort(this.port, (update) => this.onUpdate(update));
     void this.loadTasks();
     this.stopAdded = onDownloadAdded(() => {
-      void this.loadTasks().then(() => this.loadRows());
+      void this.loadTasks(true).then(() => this.loadRows(true));
     });
   }
 
@@ -168,24 +182,30 @@ export class DownFragmentState extends ScreenState {
     this.port.close();
   }
 
-  private loadRows(): Promise<void> {
+  /**
+   * Reads the rows. `again`: the list is read again while it shows (after a change): a failure
+   * then keeps what it shows, for the next reading to bring up to date.
+   */
+  private loadRows(again = false): Promise<void> {
     this.account = storedAccountOwner();
     return getMovies().then(
       (rows) => {
         this._listDownload = rows;
         this.listFailed = false;
+        for (const row of rows) if (this.links.get(row.id) === row.taskid) this.links.delete(row.id);
         this.rebuild();
         void this.relink();
       },
       (error: unknown) => {
         debugLog('the download rows could not be read', error);
-        this.listFailed = true;
+        if (!(again && this._listDownload !== undefined)) this.listFailed = true;
         this.rebuild();
       },
     );
   }
 
-  private async loadTasks(): Promise<void> {
+  /** Reads the downloader's tasks; `again` as for `loadRows`. */
+  private async loadTasks(again = false): Promise<void> {
     try {
       const tasks = await platform().downloader.loadTasks();
       this.tasksFailed = false;
@@ -208,7 +228,7 @@ export class DownFragmentState extends ScreenState {
       }
     } catch (error) {
       debugLog('the downloader could not list its tasks', error);
-      this.tasksFailed = true;
+      if (!(again && this.tasksRead)) this.tasksFailed = true;
     }
     this.rebuild();
     void this.relink();
@@ -216,27 +236,35 @@ export class DownFragmentState extends ScreenState {
 
   /**
    * A row whose task is gone is linked to the task that writes its file, if there is one (see
-   * `relinkRows`: the row's move to a resumed task may have failed to be written); the list is
-   * then read again.
+   * `rowsToRelink`: the row's move to a resumed task may have failed to be written), and the
+   * table is told of the rows moved so far without it; the list is then read again.
    */
   private async relink(): Promise<void> {
     if (this.relinking || !this.tasksRead || this.disposed) return;
-    const orphan = (this._listDownload ?? []).some(
-      (row) => !this.task.some((entry) => entry.id === row.taskid),
-    );
-    if (!orphan) return;
+    const orphan = (this._listDownload ?? []).some((row) => !this.taskOf(row));
+    if (!orphan && this.links.size === 0) return;
     this.relinking = true;
     try {
-      const tasks = await platform().downloader.loadTasks();
-      const moved = await relinkRows(tasks.map((task) => ({ taskId: task.taskId, filename: task.filename })));
-      if (moved > 0) {
-        await this.loadTasks();
-        await this.loadRows();
+      if (orphan) {
+        const tasks = await platform().downloader.loadTasks();
+        const links = await rowsToRelink(
+          tasks.map((task) => ({ taskId: task.taskId, filename: task.filename })),
+        );
+        for (const link of links) this.links.set(link.id, link.taskId);
+        if (links.length > 0) await this.loadTasks(true);
       }
+      let told = 0;
+      for (const [id, taskId] of [...this.links]) {
+        await updateTaskId(id, taskId);
+        this.links.delete(id);
+        told += 1;
+      }
+      if (told > 0) await this.loadRows(true);
     } catch (error) {
       debugLog('the download rows could not be linked to their tasks', error);
     } finally {
       this.relinking = false;
+      this.rebuild();
     }
   }
 
@@ -251,12 +279,17 @@ export class DownFragmentState extends ScreenState {
       entry.status = status;
     }
     if (!known || (moved && !this.named(taskId))) this.follow();
+    // A status change is a moment to tell the table again of the rows it has not taken yet.
+    else if (moved && this.links.size > 0) void this.relink();
     this.rebuild();
   }
 
-  /** Whether a row of the list names the task. */
+  /** Whether a row of the list names the task, or was moved to it. */
   private named(taskId: string): boolean {
-    return (this._listDownload ?? []).some((row) => row.taskid === taskId);
+    return (
+      (this._listDownload ?? []).some((row) => row.taskid === taskId) ||
+      [...this.links.values()].includes(taskId)
+    );
   }
 
   /** Reads the tasks and rows again, after another tab's change; asked meanwhile, once more after. */
@@ -268,8 +301,8 @@ export class DownFragmentState extends ScreenState {
     this.following = (async () => {
       do {
         this.followAgain = false;
-        await this.loadTasks();
-        await this.loadRows();
+        await this.loadTasks(true);
+        await this.loadRows(true);
       } while (this.followAgain && !this.disposed);
     })().finally(() => (this.following = undefined));
   }
@@ -290,7 +323,8 @@ export class DownFragmentState extends ScreenState {
   /** Runs one control of a card. */
   act(action: DownloadAction, card: DownloadCard): Promise<void> {
     const { row, task } = card;
-    const taskId = row.taskid ?? '';
+    // The task the card shows: the row's, or the one it was moved to without the table knowing.
+    const taskId = task.id;
     if (storedAccountOwner() !== this.account) {
       // The card is of an account signed out since: the list shows the one signed in now.
       this._listDownload = undefined;
@@ -323,11 +357,11 @@ export class DownFragmentState extends ScreenState {
         case 'cancel':
           if (task.status === S.running) debugLog('annule');
           await downloader.cancel(taskId);
-          void this.loadRows();
+          void this.loadRows(true);
           return;
         case 'delete':
           if (task.status === S.complete) debugLog('supprime');
-          await this.deleteTaskID(taskId);
+          await this.deleteTaskID(taskId, row.taskid);
           return;
         case 'play':
           debugLog(`lecture ${task.filename} et ${task.savedDirectory}`);
@@ -352,16 +386,27 @@ export class DownFragmentState extends ScreenState {
       row.id === rowId ? new Download({ ...row, taskid: newTaskId }) : row,
     );
     this.rebuild();
-    await updateTaskId(rowId, newTaskId);
-    void this.loadRows();
+    // Until the table knows, the card follows the new task (a full disk may refuse the write).
+    this.links.set(rowId, newTaskId);
+    try {
+      await updateTaskId(rowId, newTaskId);
+      this.links.delete(rowId);
+    } catch (error) {
+      debugLog('the download row could not follow its new task yet', error);
+    }
+    void this.loadRows(true);
   }
 
-  /** Removes a download: its task entry, its task and file, and its row. */
-  async deleteTaskID(taskId: string): Promise<void> {
+  /**
+   * Removes a download: its task entry, its task and file, and its row, which names `rowTaskId`
+   * (another than the task, when the row's move to it was never written).
+   */
+  async deleteTaskID(taskId: string, rowTaskId: string | undefined = taskId): Promise<void> {
     const index = this.task.findIndex((t) => t.id === taskId);
     if (index >= 0) this.task.splice(index, 1);
     await platform().downloader.remove(taskId, true);
-    await deleteByTaskId(taskId);
+    await deleteByTaskId(rowTaskId ?? taskId);
+    for (const [id, linked] of this.links) if (linked === taskId) this.links.delete(id);
     this.rebuild();
   }
 }

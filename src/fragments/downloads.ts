@@ -230,33 +230,40 @@ export interface TaskFile {
   readonly filename: string;
 }
 
+/** A row to move to another task: the row's item id and the task. */
+export interface RowLink {
+  readonly id: number;
+  readonly taskId: string;
+}
+
 /**
- * Links each row whose task the downloader no longer has to the task that writes the row's file,
+ * The rows whose task the downloader no longer has, each with the task that writes the row's file
  * when no other row names that task. A resume or a retry gives the download a new task, and the
  * row's move to it may fail to be written (a full disk): the row would then name a task that is
- * gone, and the download would lose its row. Returns how many rows moved.
+ * gone, and the download would lose its row.
  */
-async function relinkIn(db: Database, tasks: readonly TaskFile[]): Promise<number> {
+async function linksIn(db: Database, tasks: readonly TaskFile[]): Promise<RowLink[]> {
   const known = new Set(tasks.map((task) => task.taskId));
   const rows = await db.query(DOWNLOAD_SQL.all);
   const named = new Set(rows.map((row) => text(row['taskid'])));
-  let moved = 0;
+  const links: RowLink[] = [];
   for (const row of rows) {
     const taskId = text(row['taskid']);
     const filename = text(row['filename']);
-    if ((taskId !== undefined && known.has(taskId)) || filename === undefined) continue;
+    const id = row['id'];
+    if ((taskId !== undefined && known.has(taskId)) || filename === undefined || typeof id !== 'number')
+      continue;
     const task = tasks.find((each) => each.filename === filename && !named.has(each.taskId));
     if (!task) continue;
-    await db.execute(DOWNLOAD_SQL.newTaskId, [task.taskId, row['id'] ?? null]);
     named.add(task.taskId);
-    moved += 1;
+    links.push({ id, taskId: task.taskId });
   }
-  return moved;
+  return links;
 }
 
-/** `relinkIn` on the downloads file, for the list: how many rows moved to their file's task. */
-export function relinkRows(tasks: readonly TaskFile[]): Promise<number> {
-  return withDatabase(storedAccountOwner(), (db) => relinkIn(db, tasks));
+/** `linksIn` on the downloads file, for the list to make (it writes them with `updateTaskId`). */
+export function rowsToRelink(tasks: readonly TaskFile[]): Promise<RowLink[]> {
+  return withDatabase(storedAccountOwner(), (db) => linksIn(db, tasks));
 }
 
 /**
@@ -266,10 +273,11 @@ export function relinkRows(tasks: readonly TaskFile[]): Promise<number> {
 async function removeTasksWithoutRow(db: Database): Promise<void> {
   const { downloader } = platform();
   const tasks = await downloader.loadTasks();
-  await relinkIn(
+  const links = await linksIn(
     db,
     tasks.map((task) => ({ taskId: task.taskId, filename: task.filename })),
   );
+  for (const link of links) await db.execute(DOWNLOAD_SQL.newTaskId, [link.taskId, link.id]);
   const named = new Set((await db.query(DOWNLOAD_SQL.taskIds)).map((row) => text(row['taskid'])));
   for (const task of tasks) {
     if (!named.has(task.taskId)) await downloader.remove(task.taskId, true);
