@@ -8,9 +8,18 @@ import { itemId, itemVideos, TITLE_BY_ID } from '../standin/catalogue';
 import { MEDIA_DIR } from '../standin/media';
 import type { TestDatabase } from './database/page';
 import { expect, test } from './fixtures';
-import { leaveAndReopen, openTitle, restartApp, passSplash, signIn, toastColour } from './helpers';
+import {
+  leaveAndReopen,
+  openTitle,
+  restartApp,
+  passSplash,
+  signIn,
+  toastColour,
+  untilSplash,
+} from './helpers';
 import { buildAppWithTestPage, testPagePath } from './testPages';
 import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+import { ACTION_FAILED_TEXT } from '../src/fragments/DownFragmentState';
 
 /*
  * Downloads as a viewer makes them: from a title's detail, into the app's private storage, watched
@@ -404,6 +413,84 @@ test('with a dead uplink (navigator.onLine true), the app opened again after ano
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
     .toBeGreaterThan(0);
   expect(standin.controls.requests(), 'requests that reached the stand-in').toHaveLength(reached);
+});
+
+test('two tabs: the list of one follows a resume made in the other, and its cancel stops the download', async ({
+  page,
+  context,
+  standin,
+  isMobile,
+}) => {
+  test.skip(isMobile, 'the lists of both layouts follow the other tab alike');
+  standin.controls.setBandwidth(50_000);
+  await signIn(page);
+  await downloadFilm(page);
+  await clearToasts(page);
+  await openDownloads(page, false);
+  const film = card(page, FILM.titre);
+  await film.getByRole('button', { name: 'Mettre en pause' }).click();
+  await expect(film.getByText('Téléchargement en pause')).toBeVisible();
+
+  const other = await context.newPage();
+  await other.goto('/');
+  await untilSplash(other);
+  await passSplash(other);
+  await other.getByRole('tab', { name: 'Téléchargements' }).click();
+  const there = card(other, FILM.titre);
+  await there.getByRole('button', { name: 'Reprendre' }).click();
+  await expect(there.getByText('En téléchargement...')).toBeVisible();
+
+  // The first tab's card follows the new task, and its controls act on it.
+  await expect(film.getByText('En téléchargement...')).toBeVisible();
+  await film.getByRole('button', { name: 'Annuler' }).click();
+  for (const each of [film, there]) await expect(each.getByText('Téléchargement annulé')).toBeVisible();
+  const size = async () => (await savedFiles(page))[0]!.size;
+  const canceledAt = await size();
+  await page.waitForTimeout(1_000);
+  expect(await size()).toBe(canceledAt);
+});
+
+test('a resume on a full disk, whose row cannot be written, keeps the download listed, and it ends once there is room', async ({
+  page,
+  context,
+  standin,
+  isMobile,
+  baseURL,
+}) => {
+  test.skip(isMobile, 'the list is the same in both layouts');
+  standin.controls.setBandwidth(50_000);
+  await signIn(page);
+  await downloadFilm(page);
+  await clearToasts(page);
+  await openDownloads(page, false);
+  const film = card(page, FILM.titre);
+  await film.getByRole('button', { name: 'Mettre en pause' }).click();
+  await expect(film.getByText('Téléchargement en pause')).toBeVisible();
+
+  // Not a byte more: the estimate does not show this quota, but every write meets it (see docs/facts).
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(baseURL!).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  await film.getByRole('button', { name: 'Reprendre' }).click();
+  // The download goes on (its writes fail on the disk); the row's move to its new task waits.
+  await expect(film.getByText('Téléchargement en pause')).toHaveCount(0);
+  // The clock stands still: a toast would still be there.
+  await page.waitForTimeout(500);
+  await expect(page.locator('.toast', { hasText: ACTION_FAILED_TEXT })).toHaveCount(0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  standin.controls.setBandwidth(null);
+
+  // The list read again still has it, on its new task: the task failed on the full disk, or went
+  // on once there was room again. It ends.
+  await openTitle(page, FILM.titre);
+  await openDownloads(page, false);
+  await expect(film).toHaveCount(1);
+  const retry = film.getByRole('button', { name: 'Réessayer' });
+  await expect(retry.or(film.getByText(/En téléchargement|terminé/))).toBeVisible();
+  if (await retry.isVisible()) await retry.click();
+  await expect(film.getByText('Téléchargement terminé')).toBeVisible({ timeout: 20_000 });
+  expect((await savedFiles(page)).map(({ size, sha256 }) => ({ size, sha256 }))).toEqual([source(FILM, 0)]);
 });
 
 test.describe('with the table full', () => {

@@ -18,7 +18,7 @@ export async function openApp(page: Page): Promise<void> {
  * Moves the paused clock on in small steps until the splash shows: start-up may wait on timers of
  * its own (the downloader taking over from the page that was there before a reload).
  */
-async function untilSplash(page: Page): Promise<void> {
+export async function untilSplash(page: Page): Promise<void> {
   const footer = page.getByText('Tivra TV · version 3.5.3');
   for (let step = 0; step < 40 && !(await footer.isVisible()); step++) await page.clock.runFor(100);
   await expect(footer).toBeVisible();

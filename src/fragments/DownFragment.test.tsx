@@ -10,6 +10,7 @@ import { lookupPortByName, registerPortWithName, removePortNameMapping } from '.
 import { testPlatform } from '../platform/testing';
 import { Navigator } from '../ui/navigation';
 import { DownFragment } from './DownFragment';
+import { ACTION_FAILED_TEXT, LIST_FAILED_TEXT } from './DownFragmentState';
 import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, getMovies, openDownloads } from './downloads';
 import { compteJson } from '../models/fixtures';
 
@@ -212,6 +213,129 @@ describe('the controls', () => {
     await renderDownloads();
     await user.click(screen.getByRole('button', { name: 'Lire' }));
     expect(await screen.findByText('Lecteur hors ligne : /external / file7.mp4')).toBeTruthy();
+  });
+});
+
+describe('what another tab does', () => {
+  /** Another tab resumes the paused task: a new task, the row moved to it, and its first update. */
+  async function resumedElsewhere(taskId: string): Promise<string> {
+    const next = (await platform.downloader.resume(taskId))!;
+    const db = await openDownloads(undefined);
+    await db.execute(DOWNLOAD_SQL.newTaskId, [next, 1]);
+    await db.close();
+    return next;
+  }
+
+  it('the list follows a row moved to a new task, and a download started there', async () => {
+    const taskId = await download(1, 'Kora', 6, 42);
+    await renderDownloads();
+    const next = await resumedElsewhere(taskId);
+    act(() => platform.downloader.advance(next, 50));
+    await waitFor(() => expect(within(card('Kora')).getByText('50%')).toBeTruthy());
+    act(() => platform.downloader.complete(next));
+    await waitFor(() => expect(within(card('Kora')).getByText('Téléchargement terminé')).toBeTruthy());
+
+    const started = await download(2, 'Café Noir', 1);
+    act(() => platform.downloader.advance(started, 5));
+    await waitFor(() => expect(within(card('Café Noir')).getByText('5%')).toBeTruthy());
+  });
+
+  it('a reading again for it that fails keeps the list as it shows', async () => {
+    await download(1, 'Kora', 2, 42);
+    await renderDownloads();
+    const started = platform.downloader.add({ savedDir: '/external', filename: 'autre.mp4' });
+    const load = vi.spyOn(platform.downloader, 'loadTasks').mockRejectedValue(new Error('no answer'));
+    act(() => platform.downloader.advance(started.taskId, 5));
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(within(card('Kora')).getByText('42%')).toBeTruthy();
+    expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
+  });
+
+  it.each([
+    { case: 'moved to a new task', control: 'Annuler', shows: 'Téléchargement en attente' },
+    { case: 'deleted', control: 'Annuler', shows: undefined },
+    { case: 'deleted', control: 'Reprendre', shows: undefined },
+  ])(
+    'a control on a card whose row was $case there touches no task: the list shows the row as it is',
+    async ({ case: what, control, shows }) => {
+      const user = userEvent.setup();
+      const taskId = await download(1, 'Kora', 6, 42);
+      await renderDownloads();
+      // The update about the new task has not come yet: the card still shows the old one.
+      if (what === 'deleted') {
+        await platform.downloader.remove(taskId, true);
+        const db = await openDownloads(undefined);
+        await db.execute(DOWNLOAD_SQL.deleteByTaskId, [taskId]);
+        await db.close();
+      } else {
+        await resumedElsewhere(taskId);
+      }
+      platform.downloader.calls.length = 0;
+
+      await user.click(within(card('Kora')).getByRole('button', { name: control }));
+      if (shows) await waitFor(() => expect(within(card('Kora')).getByText(shows)).toBeTruthy());
+      else await waitFor(() => expect(screen.queryByText('Kora')).toBeNull());
+      expect(platform.downloader.calls).toEqual([]);
+    },
+  );
+});
+
+describe('a row whose move to a new task was never written (a full disk)', () => {
+  /** The table refuses to move rows to another task while `full.on` (the other statements pass). */
+  function fullDisk() {
+    const full = { on: true };
+    const open = platform.databases.open.bind(platform.databases);
+    vi.spyOn(platform.databases, 'open').mockImplementation(async (...args) => {
+      const db = await open(...args);
+      return {
+        query: (sql, params) => db.query(sql, params),
+        close: () => db.close(),
+        execute: (sql, params) =>
+          full.on && sql === DOWNLOAD_SQL.newTaskId
+            ? Promise.reject(new Error('SQLITE_FULL: database or disk is full'))
+            : db.execute(sql, params),
+      };
+    });
+    return full;
+  }
+
+  it('keeps its card on the resumed task, read again or not, and the table is told once it can be', async () => {
+    const user = userEvent.setup();
+    const taskId = await download(1, 'Kora', 6, 42);
+    await renderDownloads();
+    const full = fullDisk();
+    await user.click(screen.getByRole('button', { name: 'Reprendre' }));
+    await waitFor(() => expect(platform.downloader.calls.map((call) => call.op)).toContain('resume'));
+    const next = (await platform.downloader.loadTasks())[0]!.taskId;
+    expect(next).not.toBe(taskId);
+    act(() => platform.downloader.advance(next, 50));
+    await waitFor(() => expect(within(card('Kora')).getByText('50%')).toBeTruthy());
+
+    // Another tab starts a download: the list is read again, the table still naming the old task.
+    const other = await download(2, 'Café Noir', 1);
+    act(() => platform.downloader.advance(other, 5));
+    await waitFor(() => expect(screen.getByText('Café Noir')).toBeTruthy());
+    act(() => platform.downloader.advance(next, 60));
+    await waitFor(() => expect(within(card('Kora')).getByText('60%')).toBeTruthy());
+    expect((await getMovies()).find((row) => row.id === 1)?.taskid).toBe(taskId);
+    expect(screen.queryByText(ACTION_FAILED_TEXT)).toBeNull();
+
+    full.on = false;
+    act(() => platform.downloader.complete(next));
+    await waitFor(async () => expect((await getMovies()).find((row) => row.id === 1)?.taskid).toBe(next));
+  });
+
+  it('is linked to the task writing its file when the list is read: its card stays', async () => {
+    const taskId = await download(1, 'Kora', 6, 42);
+    const next = (await platform.downloader.resume(taskId))!;
+    await renderDownloads();
+    await waitFor(async () => expect((await getMovies()).map((r) => r.taskid)).toEqual([next]));
+    expect(within(card('Kora')).getByText('Téléchargement en attente')).toBeTruthy();
+    act(() => platform.downloader.complete(next));
+    await waitFor(() => expect(within(card('Kora')).getByText('Téléchargement terminé')).toBeTruthy());
   });
 });
 

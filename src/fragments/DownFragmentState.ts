@@ -12,7 +12,14 @@ import {
 import { ReceivePort, removePortNameMapping } from '../platform/ports/ports';
 import { toast } from '../ui/overlay';
 import { _bindBackgroundPort } from './downloadPort';
-import { deleteByTaskId, getMovies, onDownloadAdded, updateTaskId } from './downloads';
+import {
+  currentTaskId,
+  deleteByTaskId,
+  getMovies,
+  onDownloadAdded,
+  rowsToRelink,
+  updateTaskId,
+} from './downloads';
 
 /** What the list knows of one downloader task. */
 export interface TaskEntry {
@@ -80,6 +87,12 @@ export const LIST_FAILED_REASON =
  * task-id change and a delete. The screen draws it
  * and rebuilds when `subscribe` calls back. The cards are the account's that was signed in when
  * the rows were read: once another is, they do nothing but make way for its own.
+ *
+ * Another tab of the app works on the same rows and tasks. When it starts a download, or moves a
+ * row to a new task (resume, retry), this list hears of a task it has not read, or of a task no
+ * row names changing its status: it reads the tasks and rows again. A card whose row another tab
+ * has moved or deleted since does not act on its old task: a control tapped on it reads the list
+ * again instead, so the viewer sees the download as it now is.
  */
 export class DownFragmentState extends ScreenState {
   /** The table's rows; undefined while they are read. */
@@ -96,6 +109,17 @@ export class DownFragmentState extends ScreenState {
   private started = false;
   private disposed = false;
   private stopAdded: (() => void) | undefined;
+  /** Whether the tasks have been read once. */
+  private tasksRead = false;
+  /**
+   * Rows moved to another task that the table could not be told of yet (a full disk), by item id:
+   * their cards follow that task, and the table is told again at each reading of the list.
+   */
+  private readonly links = new Map<number, string>();
+  private relinking = false;
+  /** A reading of the tasks and rows under way for another tab's change; `followAgain`: one more after it. */
+  private following: Promise<void> | undefined;
+  private followAgain = false;
 
   constructor(
     private readonly openPlayer: (savedDirectory: string, filename: string, titre?: string) => void,
@@ -111,20 +135,29 @@ export class DownFragmentState extends ScreenState {
   get cards(): DownloadCard[] {
     const cards: DownloadCard[] = [];
     for (const row of this._listDownload ?? []) {
-      const task = this.task.find((entry) => entry.id === row.taskid);
+      const task = this.taskOf(row);
       if (task) cards.push({ row, task });
     }
     return cards;
   }
 
+  /** The row's task entry: the one it names, or the one it was moved to without the table knowing. */
+  private taskOf(row: Download): TaskEntry | undefined {
+    const moved = this.links.get(row.id);
+    return (
+      this.task.find((entry) => entry.id === row.taskid) ??
+      (moved === undefined ? undefined : this.task.find((entry) => entry.id === moved))
+    );
+  }
+
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.loadRows();
+    void this.loadRows();
     _bindBackgroundPort(this.port, (update) => this.onUpdate(update));
     void this.loadTasks();
     this.stopAdded = onDownloadAdded(() => {
-      void this.loadTasks().then(() => this.loadRows());
+      void this.loadTasks(true).then(() => this.loadRows(true));
     });
   }
 
@@ -149,26 +182,39 @@ export class DownFragmentState extends ScreenState {
     this.port.close();
   }
 
-  private loadRows(): void {
+  /**
+   * Reads the rows. `again`: the list is read again while it shows (after a change): a failure
+   * then keeps what it shows, for the next reading to bring up to date.
+   */
+  private loadRows(again = false): Promise<void> {
     this.account = storedAccountOwner();
-    getMovies().then(
+    return getMovies().then(
       (rows) => {
         this._listDownload = rows;
         this.listFailed = false;
+        for (const row of rows) if (this.links.get(row.id) === row.taskid) this.links.delete(row.id);
         this.rebuild();
+        void this.relink();
       },
       (error: unknown) => {
         debugLog('the download rows could not be read', error);
-        this.listFailed = true;
+        if (!(again && this._listDownload !== undefined)) this.listFailed = true;
         this.rebuild();
       },
     );
   }
 
-  private async loadTasks(): Promise<void> {
+  /** Reads the downloader's tasks; `again` as for `loadRows`. */
+  private async loadTasks(again = false): Promise<void> {
     try {
       const tasks = await platform().downloader.loadTasks();
       this.tasksFailed = false;
+      this.tasksRead = true;
+      // The entries of tasks the downloader no longer has (removed, or replaced by a resume or a
+      // retry in another tab) go.
+      const current = new Set(tasks.map((t) => t.taskId));
+      for (let i = this.task.length - 1; i >= 0; i--)
+        if (!current.has(this.task[i]!.id)) this.task.splice(i, 1);
       for (const t of tasks) {
         // Read again once a download is added: the tasks known already keep their live entries.
         if (this.task.some((entry) => entry.id === t.taskId)) continue;
@@ -182,32 +228,115 @@ export class DownFragmentState extends ScreenState {
       }
     } catch (error) {
       debugLog('the downloader could not list its tasks', error);
-      this.tasksFailed = true;
+      if (!(again && this.tasksRead)) this.tasksFailed = true;
     }
     this.rebuild();
+    void this.relink();
+  }
+
+  /**
+   * A row whose task is gone is linked to the task that writes its file, if there is one (see
+   * `rowsToRelink`: the row's move to a resumed task may have failed to be written), and the
+   * table is told of the rows moved so far without it; the list is then read again.
+   */
+  private async relink(): Promise<void> {
+    if (this.relinking || !this.tasksRead || this.disposed) return;
+    const orphan = (this._listDownload ?? []).some((row) => !this.taskOf(row));
+    if (!orphan && this.links.size === 0) return;
+    this.relinking = true;
+    try {
+      if (orphan) {
+        const tasks = await platform().downloader.loadTasks();
+        const links = await rowsToRelink(
+          tasks.map((task) => ({ taskId: task.taskId, filename: task.filename })),
+        );
+        for (const link of links) this.links.set(link.id, link.taskId);
+        if (links.length > 0) await this.loadTasks(true);
+      }
+      let told = 0;
+      for (const [id, taskId] of [...this.links]) {
+        await updateTaskId(id, taskId);
+        this.links.delete(id);
+        told += 1;
+      }
+      if (told > 0) await this.loadRows(true);
+    } catch (error) {
+      debugLog('the download rows could not be linked to their tasks', error);
+    } finally {
+      this.relinking = false;
+      this.rebuild();
+    }
   }
 
   private onUpdate([taskId, status, progress]: DownloadUpdate): void {
+    let known = false;
+    let moved = false;
     for (const entry of this.task) {
       if (entry.id !== taskId) continue;
+      known = true;
+      moved ||= entry.status !== status;
       entry.progress = progress;
       entry.status = status;
     }
+    if (!known || (moved && !this.named(taskId))) this.follow();
+    // A status change is a moment to tell the table again of the rows it has not taken yet.
+    else if (moved && this.links.size > 0) void this.relink();
     this.rebuild();
+  }
+
+  /** Whether a row of the list names the task, or was moved to it. */
+  private named(taskId: string): boolean {
+    return (
+      (this._listDownload ?? []).some((row) => row.taskid === taskId) ||
+      [...this.links.values()].includes(taskId)
+    );
+  }
+
+  /** Reads the tasks and rows again, after another tab's change; asked meanwhile, once more after. */
+  private follow(): void {
+    if (this.following) {
+      this.followAgain = true;
+      return;
+    }
+    this.following = (async () => {
+      do {
+        this.followAgain = false;
+        await this.loadTasks(true);
+        await this.loadRows(true);
+      } while (this.followAgain && !this.disposed);
+    })().finally(() => (this.following = undefined));
+  }
+
+  /**
+   * Whether the row still names the card's task. Another tab may have moved it to a new task or
+   * deleted it; when the table cannot be read, the card's own task is taken as it stands.
+   */
+  private async upToDate(row: Download): Promise<boolean> {
+    try {
+      return (await currentTaskId(row.id)) === row.taskid;
+    } catch (error) {
+      debugLog('the download row could not be read again', error);
+      return true;
+    }
   }
 
   /** Runs one control of a card. */
   act(action: DownloadAction, card: DownloadCard): Promise<void> {
     const { row, task } = card;
-    const taskId = row.taskid ?? '';
+    // The task the card shows: the row's, or the one it was moved to without the table knowing.
+    const taskId = task.id;
     if (storedAccountOwner() !== this.account) {
       // The card is of an account signed out since: the list shows the one signed in now.
       this._listDownload = undefined;
       this.rebuild();
-      this.loadRows();
+      void this.loadRows();
       return Promise.resolve();
     }
     const work = async () => {
+      if (!(await this.upToDate(row))) {
+        this.follow();
+        return;
+      }
       const downloader = platform().downloader;
       switch (action) {
         case 'pause':
@@ -228,11 +357,11 @@ export class DownFragmentState extends ScreenState {
         case 'cancel':
           if (task.status === S.running) debugLog('annule');
           await downloader.cancel(taskId);
-          this.loadRows();
+          void this.loadRows(true);
           return;
         case 'delete':
           if (task.status === S.complete) debugLog('supprime');
-          await this.deleteTaskID(taskId);
+          await this.deleteTaskID(taskId, row.taskid);
           return;
         case 'play':
           debugLog(`lecture ${task.filename} et ${task.savedDirectory}`);
@@ -249,22 +378,35 @@ export class DownFragmentState extends ScreenState {
   /** Moves a row and its task entry from the old task to the new one. */
   async changeTaskID(oldTaskId: string, newTaskId: string, rowId: number): Promise<void> {
     const entry = this.task.find((t) => t.id === oldTaskId);
-    if (entry) entry.id = newTaskId;
+    // The new task may be read already (its first update came first): the old entry then goes.
+    if (entry && this.task.some((t) => t.id === newTaskId)) this.task.splice(this.task.indexOf(entry), 1);
+    else if (entry) entry.id = newTaskId;
     // The row follows at once, so its card stays on screen while the table is written and read.
     this._listDownload = this._listDownload?.map((row) =>
       row.id === rowId ? new Download({ ...row, taskid: newTaskId }) : row,
     );
     this.rebuild();
-    await updateTaskId(rowId, newTaskId);
-    this.loadRows();
+    // Until the table knows, the card follows the new task (a full disk may refuse the write).
+    this.links.set(rowId, newTaskId);
+    try {
+      await updateTaskId(rowId, newTaskId);
+      this.links.delete(rowId);
+    } catch (error) {
+      debugLog('the download row could not follow its new task yet', error);
+    }
+    void this.loadRows(true);
   }
 
-  /** Removes a download: its task entry, its task and file, and its row. */
-  async deleteTaskID(taskId: string): Promise<void> {
+  /**
+   * Removes a download: its task entry, its task and file, and its row, which names `rowTaskId`
+   * (another than the task, when the row's move to it was never written).
+   */
+  async deleteTaskID(taskId: string, rowTaskId: string | undefined = taskId): Promise<void> {
     const index = this.task.findIndex((t) => t.id === taskId);
     if (index >= 0) this.task.splice(index, 1);
     await platform().downloader.remove(taskId, true);
-    await deleteByTaskId(taskId);
+    await deleteByTaskId(rowTaskId ?? taskId);
+    for (const [id, linked] of this.links) if (linked === taskId) this.links.delete(id);
     this.rebuild();
   }
 }

@@ -370,6 +370,17 @@ describe('the downloads of each account', () => {
     expect((await getMovies()).map((row) => row.taskid)).toEqual(['task-1']);
   });
 
+  it('a row whose move to a resumed task was never written is linked to that task at sign-in, not removed with its file', async () => {
+    await _download(film, film.items[0]!);
+    platform.downloader.advance('task-1', 40);
+    await platform.downloader.pause('task-1');
+    // The resume gave a new task; the row's move to it could not be written (a full disk).
+    const next = (await platform.downloader.resume('task-1'))!;
+    await keepOnlyDownloadsOf(DEMO);
+    expect((await getMovies()).map((row) => row.taskid)).toEqual([next]);
+    expect(removals()).toEqual([]);
+  });
+
   it('a download the downloader cannot remove yet is listed to nobody, and goes at the next start', async () => {
     await _download(film, film.items[0]!);
     platform.downloader.complete('task-1');

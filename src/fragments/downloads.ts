@@ -170,6 +170,17 @@ export function getMovies(): Promise<Download[]> {
   );
 }
 
+/**
+ * The task the row of item `id` names now: another tab may have moved it to a new task, or
+ * deleted it (none then).
+ */
+export function currentTaskId(id: number): Promise<string | undefined> {
+  return withDatabase(storedAccountOwner(), async (db) => {
+    const [row] = (await db.query(DOWNLOAD_SQL.byId, [id])).map((each) => Download.fromRow(each));
+    return row?.taskid;
+  });
+}
+
 /** Moves the row of item `id` to the downloader's new task. */
 export function updateTaskId(id: number, taskId: string): Promise<void> {
   return withDatabase(storedAccountOwner(), (db) => db.execute(DOWNLOAD_SQL.newTaskId, [taskId, id]));
@@ -214,11 +225,62 @@ async function removeDownloadsNotOf(db: Database, owner: string | undefined): Pr
   }
 }
 
-/** Removes the downloader's tasks that no row names, with their files: nobody can list them. */
+/** A downloader task as far as linking it to its row goes. */
+export interface TaskFile {
+  readonly taskId: string;
+  readonly filename: string;
+}
+
+/** A row to move to another task: the row's item id and the task. */
+export interface RowLink {
+  readonly id: number;
+  readonly taskId: string;
+}
+
+/**
+ * The rows whose task the downloader no longer has, each with the task that writes the row's file
+ * when no other row names that task. A resume or a retry gives the download a new task, and the
+ * row's move to it may fail to be written (a full disk): the row would then name a task that is
+ * gone, and the download would lose its row.
+ */
+async function linksIn(db: Database, tasks: readonly TaskFile[]): Promise<RowLink[]> {
+  const known = new Set(tasks.map((task) => task.taskId));
+  const rows = await db.query(DOWNLOAD_SQL.all);
+  const named = new Set(rows.map((row) => text(row['taskid'])));
+  const links: RowLink[] = [];
+  for (const row of rows) {
+    const taskId = text(row['taskid']);
+    const filename = text(row['filename']);
+    const id = row['id'];
+    if ((taskId !== undefined && known.has(taskId)) || filename === undefined || typeof id !== 'number')
+      continue;
+    const task = tasks.find((each) => each.filename === filename && !named.has(each.taskId));
+    if (!task) continue;
+    named.add(task.taskId);
+    links.push({ id, taskId: task.taskId });
+  }
+  return links;
+}
+
+/** `linksIn` on the downloads file, for the list to make (it writes them with `updateTaskId`). */
+export function rowsToRelink(tasks: readonly TaskFile[]): Promise<RowLink[]> {
+  return withDatabase(storedAccountOwner(), (db) => linksIn(db, tasks));
+}
+
+/**
+ * Removes the downloader's tasks that no row names, with their files: nobody can list them. A
+ * task writing the file of a row whose own task is gone is that row's, and is linked to it instead.
+ */
 async function removeTasksWithoutRow(db: Database): Promise<void> {
-  const named = new Set((await db.query(DOWNLOAD_SQL.taskIds)).map((row) => text(row['taskid'])));
   const { downloader } = platform();
-  for (const task of await downloader.loadTasks()) {
+  const tasks = await downloader.loadTasks();
+  const links = await linksIn(
+    db,
+    tasks.map((task) => ({ taskId: task.taskId, filename: task.filename })),
+  );
+  for (const link of links) await db.execute(DOWNLOAD_SQL.newTaskId, [link.taskId, link.id]);
+  const named = new Set((await db.query(DOWNLOAD_SQL.taskIds)).map((row) => text(row['taskid'])));
+  for (const task of tasks) {
     if (!named.has(task.taskId)) await downloader.remove(task.taskId, true);
   }
   await db.execute(DOWNLOAD_ACCOUNT_SQL.prune);
