@@ -331,17 +331,24 @@ test('the Tab key still stops at every card on the way, the slider’s buttons a
   await signIn(page);
   await expect(row(page, 'Ma liste').getByRole('button').first()).toBeVisible();
   await catalogue(page).getByRole('tab', { name: 'Accueil' }).focus();
-  const stops: string[] = [];
-  while (stops.at(-1) !== titreOf(MY_LIST[0]!) && stops.length < 40) {
-    await press(page, 'Tab');
-    stops.push(await focusedName(page));
-  }
-  expect(stops).toEqual([
+  const newTitles = TAG_ROWS.new.map(titreOf);
+  const expected = [
     'Diapositive précédente',
     'Mettre le défilement en pause',
     'Diapositive suivante',
     titreOf(SLIDER[0]!.titleId),
-    ...TAG_ROWS.new.map(titreOf),
+    ...newTitles,
     titreOf(MY_LIST[0]!),
-  ]);
+  ];
+  const stops: string[] = [];
+  while (stops.at(-1) !== titreOf(MY_LIST[0]!) && stops.length < 40) {
+    await press(page, 'Tab');
+    stops.push(await focusedName(page));
+    // A card the strip draws as the focus nears it comes a render after the key press returns: a
+    // viewer's next press comes later than that, so the test waits for it too.
+    const next = expected[stops.length];
+    if (next !== undefined && newTitles.includes(next))
+      await expect(row(page, 'Nouveautés').getByRole('button', { name: next, exact: true })).toBeAttached();
+  }
+  expect(stops).toEqual(expected);
 });
