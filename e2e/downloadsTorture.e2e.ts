@@ -691,7 +691,8 @@ class Torture {
         return;
       }
       case 'play': {
-        const video = tab.page.locator('[data-nav-screen="OfflinePlayer"]:visible video');
+        // The players opened before stay beneath, hidden.
+        const video = tab.page.locator('[data-nav-screen="OfflinePlayer"] video:visible');
         await expect
           .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
           .toBeGreaterThan(0);
