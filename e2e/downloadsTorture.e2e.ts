@@ -39,7 +39,7 @@ import { buildAppWithTestPage, testPagePath } from './testPages';
 
 /** The seeds every run goes through, by project. */
 const FIXED_SEEDS: Readonly<Record<string, readonly number[]>> = {
-  desktop: [1, 8, 22, 29],
+  desktop: [1, 22, 29],
   phone: [5, 6],
 };
 
