@@ -315,6 +315,8 @@ class Torture {
   private ticks = 0;
   private nextTabId = 0;
   private diskFull = false;
+  /** The disk was full during the step: a list read then may say it could not be read. */
+  private wasFull = false;
   /** Another tab deletes at the same moment: a tap at the limit may find room or not. */
   private racingDelete = false;
 
@@ -477,6 +479,12 @@ class Torture {
   private async checkTab(tab: Tab): Promise<void> {
     const until = Date.now() + 10_000;
     let shown = await shownList(tab.page);
+    if (shown.kind === 'failed' && this.wasFull) {
+      // Read while the disk was full: the viewer, with room again, tries again.
+      this.note(`(tab ${tab.id}: list read again)`);
+      await tab.page.locator('.down-fragment:visible').getByRole('button', { name: 'Réessayer' }).click();
+      shown = await shownList(tab.page);
+    }
     let wrongs = this.wrongs(tab, shown);
     while (wrongs.length > 0 && Date.now() < until) {
       await realWait(200);
@@ -498,6 +506,7 @@ class Torture {
     if (this.errors.length > 0) throw new Violation(`uncaught error: ${this.errors.join('\n')}`);
     if (this.items.size > DOWNLOAD_LIMIT) throw new Violation(`${this.items.size} downloads made`);
     for (const tab of this.tabs) await this.checkTab(tab);
+    this.wasFull = false;
   }
 
   // --- starting downloads -------------------------------------------------------------------
@@ -840,6 +849,7 @@ class Torture {
     this.note(`${margin / 1024} kB`);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: this.o.origin, quotaSize: usage + margin });
     this.diskFull = true;
+    this.wasFull = true;
     try {
       const choice = pick(['wait', 'film', 'delete', 'resume'] as const, what);
       this.note(`+${choice}`);
