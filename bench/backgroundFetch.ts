@@ -1,3 +1,4 @@
+import { callDownloader } from '../e2e/downloader/call';
 /**
  * The downloads Chromium carries with Background Fetch against a plain download, in one headless
  * Chromium: a 50 MB file fetched from a second origin, once through the downloader with the
@@ -102,22 +103,7 @@ export async function run(): Promise<number[]> {
   return ratios;
 }
 
-type Api = Omit<TestDownloader, 'storage'>;
-function api<K extends keyof Api>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Api[K]>
-): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const calls = (
-        globalThis as unknown as { testDownloader: Record<string, (...x: unknown[]) => unknown> }
-      ).testDownloader;
-      return calls[n]!(...a);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
+const api = callDownloader;
 
 async function plain(page: Page, url: string, fileName: string): Promise<number> {
   const ms = await api(page, 'plainDownload', url, fileName);

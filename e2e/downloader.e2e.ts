@@ -1,3 +1,4 @@
+import { callDownloader } from './downloader/call';
 import { serveTestPage, type ServedTestPage } from './testPages';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -88,22 +89,7 @@ async function openPage(page: Page, on: DownloadStorage | 'decide' = storage): P
   return page;
 }
 
-type Api = Omit<TestDownloader, 'storage'>;
-/** Calls the page's downloader. */
-function call<K extends keyof Api>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Api[K]>
-): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ([n, a]) => {
-      const api = (globalThis as unknown as { testDownloader: Record<string, (...x: unknown[]) => unknown> })
-        .testDownloader;
-      return api[n]!(...a);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
+const call = callDownloader;
 
 async function taskOf(page: Page, taskId: string): Promise<DownloadTask | undefined> {
   return (await call(page, 'tasks')).find((task) => task.taskId === taskId);
