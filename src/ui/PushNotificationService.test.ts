@@ -13,7 +13,7 @@ import {
   type AuthorizationStatus,
   type PushMessaging,
 } from '../platform/push/PushMessaging';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../testing/platform';
 import { Navigator } from './navigation';
 import { setupLocator } from './NavigationService';
 import { installScreens, preloadScreens } from './screens';

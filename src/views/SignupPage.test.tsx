@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
 import { settings } from '../config/settings';
-import { installTestPlatform, type testPlatform } from '../platform/testing';
+import { installTestPlatform, type testPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { SignupPage } from './SignupPage';
