@@ -9,7 +9,7 @@ import { Movie } from '../models/Movie';
 import { compteJson, relatedMovieJson } from '../testing/fixtures';
 import { installPlatform } from '../platform';
 import { testPlatform } from '../testing/platform';
-import { Replies } from './catalogue/testReplies';
+import { Replies } from '../testing/replies';
 import { Navigator, type NavigatorApi } from '../ui/navigation';
 import { cardMovieItem } from './catalogue/cardMovieItem';
 import { openMovie } from './catalogue/rules';

@@ -12,7 +12,7 @@ import { openDownloadDatabase } from '../platform/database/downloadDatabase';
 import { DOWNLOADER_SEND_PORT, type DownloadStatus } from '../platform/downloader/Downloader';
 import { lookupPortByName, removePortNameMapping } from '../platform/ports/ports';
 import { testPlatform } from '../testing/platform';
-import { Replies } from './catalogue/testReplies';
+import { Replies } from '../testing/replies';
 import { screenWrapper } from '../responsive/layout';
 import { Navigator } from '../ui/navigation';
 import { colors } from '../ui/theme';
