@@ -1,5 +1,5 @@
 /**
- * The app's log for developers, in four levels, its lines in English. Debug and info lines are on
+ * The app's log for developers, in levels, its lines in English. Debug and info lines are on
  * in development builds, off in production unless switched on with `localStorage.debug = "1"`,
  * and off under test; warnings and errors are written in every build. Secrets and the viewer's
  * personal data never reach the console, whatever the level: a line that carries a reply body, a form body or an object shows the values of a short
@@ -219,7 +219,7 @@ function write(level: LogLevel, parts: unknown[]): void {
 }
 
 /**
- * The log's four levels: `debug` for what a developer follows step by step, `info` for the
+ * The log's levels: `debug` for what a developer follows step by step, `info` for the
  * app's own milestones, `warn` for a failure the app gets over, `error` for one it does not.
  */
 export const log: Readonly<Record<LogLevel, (...parts: unknown[]) => void>> = {

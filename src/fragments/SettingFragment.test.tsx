@@ -76,8 +76,8 @@ const sessionKeys = () =>
 const ALL_KEYS = [PREF.compte, PREF.authey, PREF.nom, PREF.isupdate];
 
 describe('the settings page', () => {
-  it("draws the demo account's page once all six results are in", async () => {
-    // Every reply waits, so the six requests are seen in flight together behind the ring.
+  it("draws the demo account's page once all its results are in", async () => {
+    // Every reply waits, so the page's requests are seen in flight together behind the ring.
     standin.controls.setLatency(150);
     await open();
     await waitFor(() => expect(standin.controls.requests()).toHaveLength(6));

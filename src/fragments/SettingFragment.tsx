@@ -63,7 +63,7 @@ async function drawnList<T>(name: string, load: Promise<ListOutcome<T>>): Promis
   return read;
 }
 
-/** The six reads of the page, in the order they are sent. */
+/** The reads of the page, in the order they are sent. */
 const SETTING_LOADERS = {
   compte: getCompte,
   pays: () => referenceList('pays', fetchPays()),
@@ -76,13 +76,13 @@ const SETTING_LOADERS = {
 type SettingReads = Settled<typeof SETTING_LOADERS>;
 type ReadName = keyof typeof SETTING_LOADERS;
 
-/** The six reads, sent. */
+/** The page's reads, sent. */
 export type SettingLoads = Started<typeof SETTING_LOADERS>;
 
 /** The reads the whole page waits for: one of them failing fails the page. */
 const PAGE_READS = ['compte', 'pays', 'sexe', 'option'] as const satisfies readonly ReadName[];
 
-/** Sends the six reads at once, in their order. */
+/** Sends the page's reads at once, in their order. */
 export function startSettingLoaders(): SettingLoads {
   return startReads(SETTING_LOADERS);
 }
@@ -264,7 +264,7 @@ function failedAmong(
  * The account and settings page. `tabbed` gives the copy of the large screens' tabbed home: no TV
  * sign-in line, and the tabs' accent. A host that starts the loading itself, before the page is
  * drawn (the tabbed home does, at its creation), hands over what `startSettingLoaders` gave it.
- * The page is drawn once its six reads are in; the account and the reference lists failing fail
+ * The page is drawn once its reads are in; the account and the reference lists failing fail
  * the page, the subscription or the purchases only their own section.
  */
 export function SettingFragment({ tabbed = false, loads }: { tabbed?: boolean; loads?: SettingLoads }) {

@@ -62,7 +62,7 @@ async function fillRequired(skip?: string) {
 }
 
 describe('the sign-up screen', () => {
-  it('asks for the three lists at once, with only an empty Language header, and waits for them', async () => {
+  it('asks for the reference lists at once, with only an empty Language header, and waits for them', async () => {
     standin.controls.setLatency(100);
     Object.assign(window, { innerWidth: 390, innerHeight: 844 });
     render(<Navigator root initial={<SignupPage />} />);
