@@ -12,7 +12,8 @@
  *
  * No screen imports another screen's file: screens open each other by name through the registry
  * (main/screens.tsx), whose lazy imports name the screens' files. Tests and the test helpers in
- * src/testing may reach any layer; the app never imports the stand-in backend.
+ * src/testing may reach any layer; what tests share lives in src/testing, and a module the app
+ * itself never reaches is such a helper. The app never imports the stand-in backend.
  */
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
@@ -28,6 +29,12 @@ const LAYERS = [
 ];
 
 const TESTS = ['\\.test\\.tsx?$', '^src/testing/'];
+
+/** Where the app starts: its page, its workers and its service worker's part. */
+const APP_ENTRIES = '^src/main/main\\.tsx$|\\.worker\\.ts$|\\.sw\\.ts$';
+
+/** The fakes and the Node implementations of the platform's facilities, which only tests install. */
+const PLATFORM_FAKES = ['^src/platform/.+/(Fake|Memory)\\w+\\.ts$', '^src/platform/database/node\\.ts$'];
 
 /** The screens' own files, as the screen registry names them in its lazy imports. */
 const SCREEN_FILES = [
@@ -69,6 +76,28 @@ module.exports = {
       severity: 'error',
       from: { path: LAYERS[5][1], pathNot: TESTS },
       to: { path: `^src/(${SCREEN_FILES.join('|')})\\.tsx$` },
+    },
+    {
+      name: 'app-never-imports-test-helpers',
+      comment: 'Test helpers (src/testing) and tests are for tests only.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: TESTS },
+    },
+    {
+      name: 'tests-share-helpers-through-testing',
+      comment: 'A test takes what it shares with other tests from src/testing, not from another test file.',
+      severity: 'error',
+      from: { path: TESTS },
+      to: { path: TESTS[0] },
+    },
+    {
+      name: 'test-helpers-live-in-testing',
+      comment:
+        'A module the app never reaches from its page, workers or service worker is a test helper: it lives in src/testing. The fakes of the platform stay beside their facility.',
+      severity: 'error',
+      from: { path: APP_ENTRIES },
+      to: { path: '^src/', pathNot: [APP_ENTRIES, ...TESTS, ...PLATFORM_FAKES], reachable: false },
     },
     {
       name: 'app-never-imports-the-standin',

@@ -32,6 +32,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app writes to the console through its log (config/log.ts), which masks personal data.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/config/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Playwright fixtures take `{}` and call `use`, which is not React's.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },

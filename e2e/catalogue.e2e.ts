@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { relatedMovieJson } from '../src/models/fixtures';
+import { relatedMovieJson } from '../src/testing/fixtures';
 import { SLIDER, TAG_ROWS, TITLE_BY_ID } from '../standin/catalogue';
 import { expect, test } from './fixtures';
 import { DEMO, openHome, search, searchBar, shotWithPictures, showTab, signIn, tabPage } from './helpers';

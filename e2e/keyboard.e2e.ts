@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { relatedMovieJson } from '../src/models/fixtures';
+import { relatedMovieJson } from '../src/testing/fixtures';
 import { SLIDER, TAG_ROWS, TITLE_BY_ID, bannerOf } from '../standin/catalogue';
 import { expect, test } from './fixtures';
 import { openTitle, shotWithPictures, signIn } from './helpers';

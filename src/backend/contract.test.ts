@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
-import { movieJson } from '../models/fixtures';
+import { movieJson } from '../testing/fixtures';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform } from '../testing/platform';
 import {
   activeTv,
   createAccount,

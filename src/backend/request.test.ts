@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relatedMovieJson } from '../models/fixtures';
+import { relatedMovieJson } from '../testing/fixtures';
 import { Movie } from '../models/Movie';
 import {
   endpointUrl,

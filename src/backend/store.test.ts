@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { testPlatform } from '../platform/testing';
-import { compteJson } from '../models/fixtures';
+import { testPlatform } from '../testing/platform';
+import { compteJson } from '../testing/fixtures';
 import { Compte } from '../models/Compte';
 import { clearSession, storedAccount, storedAccountKey, writeAccountOnly, writeFullSession } from './store';
 

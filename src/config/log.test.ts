@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '../models/decode';
-import { redact, shown } from './log';
+import { log, redact, shown } from './log';
 
 describe('redact', () => {
   it.each([
@@ -66,5 +66,32 @@ describe('a debug line', () => {
   it('shows a decode error as it is: what was expected and the kind of value, never the value', () => {
     const error = new DecodeError('phone', 'a text', 33612345678);
     expect(shown(error)).toMatch(/^DecodeError: phone: expected a text, got a number/);
+  });
+});
+
+describe('the log levels', () => {
+  it('write warnings and errors in every build, masked, an error still an error; debug and info stay off under test', () => {
+    const spies = (['debug', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    const failure = new Error('no reply to "awa@exemple.fr"');
+    for (const level of ['debug', 'info', 'warn', 'error'] as const)
+      log[level]('sign-in failed', '{"login":"awa@exemple.fr","id":3}', failure);
+
+    const [debug, info, warn, error] = spies;
+    expect(debug).not.toHaveBeenCalled();
+    expect(info).not.toHaveBeenCalled();
+    for (const spy of [warn, error]) {
+      expect(spy).toHaveBeenCalledOnce();
+      const [text, body, written] = spy!.mock.calls[0]!;
+      expect([text, body]).toEqual(['sign-in failed', '{"login":"***","id":3}']);
+      expect(written).toBeInstanceOf(Error);
+      expect((written as Error).message).toBe('no reply to "***"');
+      expect((written as Error).stack).not.toContain('awa@');
+    }
+    // An error with nothing to mask is handed on as it was thrown.
+    const plain = new Error('Missing required OPFS APIs.');
+    log.warn('the database did not open', plain);
+    expect(warn!.mock.calls[1]![1]).toBe(plain);
   });
 });

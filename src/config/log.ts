@@ -1,7 +1,8 @@
 /**
- * Debug lines for developers: on in development builds, off in production unless switched on
- * with `localStorage.debug = "1"`. Secrets and the viewer's personal data never reach the
- * console: a line that carries a reply body, a form body or an object shows the values of a short
+ * The app's log for developers, in levels, its lines in English. Debug and info lines are on
+ * in development builds, off in production unless switched on with `localStorage.debug = "1"`,
+ * and off under test; warnings and errors are written in every build. Secrets and the viewer's
+ * personal data never reach the console, whatever the level: a line that carries a reply body, a form body or an object shows the values of a short
  * list of keys known to hold neither (ids, titles, statuses, the catalogue's own fields), and
  * masks every other value, numbers included. An unknown key is masked until it is listed here.
  */
@@ -181,12 +182,54 @@ export function shown(part: unknown): unknown {
     try {
       return shown(JSON.stringify(part));
     } catch {
-      return '[objet]';
+      return '[object]';
     }
   }
   return part;
 }
 
+/**
+ * An error as the console gets it at the warning and error levels: still an error, so that the
+ * console shows its stack as it does a thrown one, with its message masked.
+ */
+function shownError(error: Error): Error {
+  const message = redact(error.message);
+  if (message === error.message) return error;
+  const masked = new Error(message);
+  masked.name = error.name;
+  masked.stack = showError(error);
+  return masked;
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+const WRITERS: Record<LogLevel, (...parts: unknown[]) => void> = {
+  debug: (...parts) => console.debug(...parts),
+  info: (...parts) => console.info(...parts),
+  warn: (...parts) => console.warn(...parts),
+  error: (...parts) => console.error(...parts),
+};
+
+function write(level: LogLevel, parts: unknown[]): void {
+  if (level === 'debug' || level === 'info') {
+    if (enabled()) WRITERS[level](...parts.map(shown));
+    return;
+  }
+  WRITERS[level](...parts.map((part) => (part instanceof Error ? shownError(part) : shown(part))));
+}
+
+/**
+ * The log's levels: `debug` for what a developer follows step by step, `info` for the
+ * app's own milestones, `warn` for a failure the app gets over, `error` for one it does not.
+ */
+export const log: Readonly<Record<LogLevel, (...parts: unknown[]) => void>> = {
+  debug: (...parts) => write('debug', parts),
+  info: (...parts) => write('info', parts),
+  warn: (...parts) => write('warn', parts),
+  error: (...parts) => write('error', parts),
+};
+
+/** A debug line (`log.debug`). */
 export function debugLog(...parts: unknown[]): void {
-  if (enabled()) console.debug(...parts.map(shown));
+  write('debug', parts);
 }

@@ -59,7 +59,7 @@ export function ProfilForm() {
     );
   }
 
-  // The lists are awaited all three, although only the content languages are offered.
+  // Every list is awaited, although only the content languages are offered.
   if (lists.kind !== 'ready') return <FormPending lists={lists} />;
   return (
     <AccountFormFrame onSubmit={_makeSignup}>

@@ -7,7 +7,7 @@ import type { Fault } from '../../standin/controls';
 import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
 import { writeAccountOnly, writeFullSession } from '../backend/store';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform } from '../testing/platform';
 import { standinForTests } from '../testing/standin';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';

@@ -125,7 +125,7 @@ export const hasId = (choice: Items): boolean => choice.id !== undefined && choi
 
 const sameId = (a: AnyValue, b: AnyValue): boolean => JSON.stringify(a) === JSON.stringify(b);
 
-/** The three reference lists every account form offers. */
+/** The reference lists every account form offers. */
 export interface AccountLists {
   readonly sexes: readonly Items[];
   readonly pays: readonly Items[];
@@ -135,7 +135,7 @@ export interface AccountLists {
 /** One reference list as the form draws it: a server failure (5xx) or a reply that cannot be read fails it. */
 const referenceRead = (load: () => Promise<ListOutcome<Items>>) => async () => readList(await load());
 
-/** The three reads, started together in this order. */
+/** Their reads, started together in this order. */
 const ACCOUNT_LIST_READS = {
   sexes: referenceRead(getSexes),
   pays: referenceRead(getPays),
@@ -151,7 +151,7 @@ export type AccountListsRead =
   | { readonly kind: 'ready'; readonly lists: AccountLists };
 
 /**
- * The reference lists, fetched once for the life of the form and drawn once all three are in. A
+ * The reference lists, fetched once for the life of the form and drawn once they are all in. A
  * list answered with another status than 200 (a 5xx aside) is empty: its choice cannot be made and
  * the form stops at its required check. A list that failed (a 5xx, a reply that cannot be read, no
  * reply) fails the form once none is still coming, with what asks again for the lists that failed.

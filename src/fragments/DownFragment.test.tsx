@@ -7,12 +7,12 @@ import { installPlatform } from '../platform';
 import type { DownloadStatus } from '../platform/downloader/Downloader';
 import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
 import { lookupPortByName, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { DownFragment } from './DownFragment';
 import { ACTION_FAILED_TEXT, LIST_FAILED_TEXT } from './DownFragmentState';
 import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, getMovies, openDownloads } from './downloads';
-import { compteJson } from '../models/fixtures';
+import { compteJson } from '../testing/fixtures';
 
 vi.mock('../views/OfflinePlayer', () => ({
   OfflinePlayer: ({ savedDirectory, filename }: { savedDirectory: string; filename: string }) => (

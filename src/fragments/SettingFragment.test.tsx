@@ -6,12 +6,14 @@ import type { Fault } from '../../standin/controls';
 import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
 import { PREF, writeFullSession } from '../backend/store';
-import { myAbonnementJson } from '../models/fixtures';
-import { installTestPlatform } from '../platform/testing';
+import { myAbonnementJson } from '../testing/fixtures';
+import { installTestPlatform } from '../testing/platform';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import { screenWrapper } from '../responsive/layout';
+import { screenDirectory } from '../main/screens';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
+import { installScreens } from '../ui/screens';
 import { colors } from '../ui/theme';
 import { SettingFragment, startSettingLoaders } from './SettingFragment';
 import { systemBack, systemForward } from '../testing/history';
@@ -74,8 +76,8 @@ const sessionKeys = () =>
 const ALL_KEYS = [PREF.compte, PREF.authey, PREF.nom, PREF.isupdate];
 
 describe('the settings page', () => {
-  it("draws the demo account's page once all six results are in", async () => {
-    // Every reply waits, so the six requests are seen in flight together behind the ring.
+  it("draws the demo account's page once all its results are in", async () => {
+    // Every reply waits, so the page's requests are seen in flight together behind the ring.
     standin.controls.setLatency(150);
     await open();
     await waitFor(() => expect(standin.controls.requests()).toHaveLength(6));
@@ -252,6 +254,45 @@ describe('the settings page', () => {
     expect(topScreen()).toBe(target);
     // The page stays beneath, mounted.
     expect(screen.getByRole('region', { name: 'Paramètres', hidden: true })).toBeTruthy();
+  });
+
+  it('fetches the code of every screen it may open as it is drawn', async () => {
+    const fetched: string[] = [];
+    installScreens({
+      ...screenDirectory,
+      load: (name) => {
+        fetched.push(name);
+        return screenDirectory.load(name);
+      },
+    });
+    await open();
+    await drawn();
+    await waitFor(() =>
+      expect(fetched.toSorted()).toEqual([
+        'AbonnementPage',
+        'AchatPage',
+        'Chat',
+        'CodePage',
+        'LoginPage',
+        'ProfilPage',
+        'QRcodeScannerPage',
+        'ResetEmail',
+        'ResetPwdPage',
+      ]),
+    );
+  });
+
+  it.each([
+    ['Code de paiements', '{Enter}', 'CodePage'],
+    ['Historique des achats', ' ', 'AchatPage'],
+  ])('"%s" is reached with Tab and opens with %j', async (name, key, target) => {
+    await open();
+    await drawn();
+    const line = screen.getByRole('button', { name });
+    for (let step = 0; step < 20 && document.activeElement !== line; step++) await userEvent.tab();
+    expect(document.activeElement).toBe(line);
+    await userEvent.keyboard(key);
+    expect(topScreen()).toBe(target);
   });
 
   it('has the tabbed copy: no TV sign-in line, the tabs accent', async () => {

@@ -17,12 +17,12 @@ import { Setting } from '../config/Setting';
 import type { Compte } from '../models/Compte';
 import { anyNumber } from '../models/decode';
 import type { MyAbonnement } from '../models/MyAbonnement';
-import { EditIcon } from '../ui/icons';
 import { showConfirm, toast, withProcessing } from '../ui/overlay';
 import { startReads, useReads, type Settled, type Started } from '../ui/reads';
 import { colors } from '../ui/theme';
-import { openAlone, useOpen } from '../ui/screens';
+import { openAlone, usePreload } from '../ui/screens';
 import { CircularProgress, ReadFailed } from '../ui/widgets';
+import { AccountEntry, ConfigLine, ConfigText, Heading, HistoryButton } from './settingLines';
 import './settings.css';
 
 /** The subscription status the backend gives a subscription that is over. */
@@ -63,7 +63,7 @@ async function drawnList<T>(name: string, load: Promise<ListOutcome<T>>): Promis
   return read;
 }
 
-/** The six reads of the page, in the order they are sent. */
+/** The reads of the page, in the order they are sent. */
 const SETTING_LOADERS = {
   compte: getCompte,
   pays: () => referenceList('pays', fetchPays()),
@@ -76,13 +76,13 @@ const SETTING_LOADERS = {
 type SettingReads = Settled<typeof SETTING_LOADERS>;
 type ReadName = keyof typeof SETTING_LOADERS;
 
-/** The six reads, sent. */
+/** The page's reads, sent. */
 export type SettingLoads = Started<typeof SETTING_LOADERS>;
 
 /** The reads the whole page waits for: one of them failing fails the page. */
 const PAGE_READS = ['compte', 'pays', 'sexe', 'option'] as const satisfies readonly ReadName[];
 
-/** Sends the six reads at once, in their order. */
+/** Sends the page's reads at once, in their order. */
 export function startSettingLoaders(): SettingLoads {
   return startReads(SETTING_LOADERS);
 }
@@ -140,51 +140,6 @@ function _reset(): void {
   );
 }
 
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <>
-      <h2 className="settings-heading">{children}</h2>
-      <hr className="settings-rule" />
-    </>
-  );
-}
-
-function AccountEntry({
-  label,
-  value,
-  editLabel,
-  onEdit,
-}: {
-  label: string;
-  value: string;
-  editLabel: string;
-  onEdit: () => void;
-}) {
-  return (
-    <div className="settings-entry">
-      <div className="settings-entry-text">
-        <p className="settings-entry-label">{label}</p>
-        <p className="settings-entry-value">{value}</p>
-      </div>
-      <div className="settings-entry-action">
-        <button type="button" className="icon-button" aria-label={editLabel} onClick={onEdit}>
-          <EditIcon size={20} />
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function HistoryButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <div className="settings-history">
-      <button type="button" className="settings-history-button" aria-label={label} onClick={onPress}>
-        Historique
-      </button>
-    </div>
-  );
-}
-
 /**
  * A section drawn from one read of its own: a small ring while it is under way, its failure with
  * a "Réessayer" that asks for it again, or `draw` of what it gave.
@@ -224,17 +179,8 @@ function SettingList({
   retry: (names: readonly ReadName[]) => void;
   tabbed: boolean;
 }) {
-  const open = useOpen(
-    'ResetEmail',
-    'ProfilPage',
-    'AbonnementPage',
-    'AchatPage',
-    'QRcodeScannerPage',
-    'CodePage',
-    'Chat',
-    'LoginPage',
-    'ResetPwdPage',
-  );
+  // Where a sign-out or a password change leads.
+  usePreload('LoginPage', 'ResetPwdPage');
 
   return (
     <div className="settings-list">
@@ -243,19 +189,19 @@ function SettingList({
         label="Adresse Email"
         value={compte?.login ?? ''}
         editLabel="Modifier l'adresse email"
-        onEdit={() => open('ResetEmail')}
+        screen="ResetEmail"
       />
       <AccountEntry
         label="Mot de passe"
         value="*******"
         editLabel="Modifier le mot de passe"
-        onEdit={() => _reset()}
+        onPress={_reset}
       />
       <AccountEntry
         label="Langue d'affichage"
         value={compte?.langue.libelle ?? ''}
         editLabel="Modifier la langue d'affichage"
-        onEdit={() => open('ProfilPage')}
+        screen="ProfilPage"
       />
 
       <Heading>Abonnement en cours</Heading>
@@ -265,7 +211,7 @@ function SettingList({
         onRetry={() => retry(['abo'])}
         draw={(listeAbo) => <p className="settings-line">{subscriptionText(listeAbo)}</p>}
       />
-      <HistoryButton label="Historique des abonnements" onPress={() => open('AbonnementPage')} />
+      <HistoryButton label="Historique des abonnements" screen="AbonnementPage" />
 
       <Heading>Achats récents</Heading>
       <SectionRead
@@ -286,36 +232,16 @@ function SettingList({
           )
         }
       />
-      <HistoryButton label="Historique des achats" onPress={() => open('AchatPage')} />
+      <HistoryButton label="Historique des achats" screen="AchatPage" />
 
       <Heading>Configuration</Heading>
       <ul className="settings-config">
-        {!tabbed && (
-          <li>
-            <button type="button" className="settings-config-line" onClick={() => open('QRcodeScannerPage')}>
-              Connexion sur TV
-            </button>
-          </li>
-        )}
-        <li>
-          <button type="button" className="settings-config-line" onClick={() => open('CodePage')}>
-            Code de paiements
-          </button>
-        </li>
-        <li>
-          <p className="settings-config-line">Version de l&apos;application : {CLIENT_VERSION}</p>
-        </li>
-        <li>
-          {/* The chat shows over the settings page, which stays beneath it. */}
-          <button type="button" className="settings-config-line" onClick={() => open('Chat')}>
-            Nous contacter
-          </button>
-        </li>
-        <li>
-          <button type="button" className="settings-config-line" onClick={() => _deconnexion()}>
-            Me déconnecter sur cet appareil
-          </button>
-        </li>
+        {!tabbed && <ConfigLine screen="QRcodeScannerPage">Connexion sur TV</ConfigLine>}
+        <ConfigLine screen="CodePage">Code de paiements</ConfigLine>
+        <ConfigText>Version de l&apos;application : {CLIENT_VERSION}</ConfigText>
+        {/* The chat shows over the settings page, which stays beneath it. */}
+        <ConfigLine screen="Chat">Nous contacter</ConfigLine>
+        <ConfigLine onPress={_deconnexion}>Me déconnecter sur cet appareil</ConfigLine>
       </ul>
     </div>
   );
@@ -338,7 +264,7 @@ function failedAmong(
  * The account and settings page. `tabbed` gives the copy of the large screens' tabbed home: no TV
  * sign-in line, and the tabs' accent. A host that starts the loading itself, before the page is
  * drawn (the tabbed home does, at its creation), hands over what `startSettingLoaders` gave it.
- * The page is drawn once its six reads are in; the account and the reference lists failing fail
+ * The page is drawn once its reads are in; the account and the reference lists failing fail
  * the page, the subscription or the purchases only their own section.
  */
 export function SettingFragment({ tabbed = false, loads }: { tabbed?: boolean; loads?: SettingLoads }) {

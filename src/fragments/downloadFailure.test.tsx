@@ -3,11 +3,11 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
-import { compteJson } from '../models/fixtures';
+import { compteJson } from '../testing/fixtures';
 import { installPlatform } from '../platform';
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus as S } from '../platform/downloader/Downloader';
 import { removePortNameMapping } from '../platform/ports/ports';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { DownFragment } from './DownFragment';
 import { DOWNLOAD_FAILURE_TEXTS } from './downloadFailure';

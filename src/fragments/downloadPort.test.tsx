@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
 import { lookupPortByName, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../testing/platform';
 import { downloadCallback } from './downloads';
 import { useDetailDownloadPort } from './downloadPort';
 

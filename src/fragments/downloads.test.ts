@@ -6,13 +6,13 @@ import { clearSession, writeFullSession } from '../backend/store';
 import { getMovieItem } from '../backend/movie';
 import { Content } from '../models/Content';
 import type { MovieDetail1 } from '../models/MovieDetail';
-import { downloadRow } from '../models/fixtures';
+import { downloadRow } from '../testing/fixtures';
 import { installPlatform } from '../platform';
 import type { Database, SqlValue } from '../platform/database/Database';
 import { openDownloadDatabase } from '../platform/database/downloadDatabase';
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus as S } from '../platform/downloader/Downloader';
 import { ReceivePort, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
-import { installTestPlatform, testPlatform } from '../platform/testing';
+import { installTestPlatform, testPlatform } from '../testing/platform';
 import { HOSTILE_LINKS } from '../testing/links';
 import { toast } from '../ui/overlay';
 import {

@@ -7,7 +7,7 @@ import type { Fault } from '../../standin/controls';
 import { FAILURE_TEXTS } from '../backend/outcome';
 import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
 import { removePortNameMapping } from '../platform/ports/ports';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform } from '../testing/platform';
 import { standinForTests } from '../testing/standin';
 import { Navigator } from '../ui/navigation';
 import { HomeFragment } from './HomeFragment';

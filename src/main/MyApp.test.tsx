@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
-import { compteJson } from '../models/fixtures';
+import { compteJson } from '../testing/fixtures';
 import { installPlatform } from '../platform';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../testing/platform';
 import { setupLocator } from '../ui/NavigationService';
 import { rootNavigator } from '../ui/navigation';
 import { MyApp } from './MyApp';

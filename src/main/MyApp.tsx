@@ -1,22 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
-import { locator } from '../config/locator';
-import { NavigationService } from '../ui/NavigationService';
+import { useEffect } from 'react';
 import { PushNotificationService } from '../ui/PushNotificationService';
 import { platform } from '../platform';
 import { Navigator, addNavigationObserver, rootNavigator } from '../ui/navigation';
-import { openAlone, screenElement } from '../ui/screens';
+import { openAlone } from '../ui/screens';
 import { HomePag } from './HomePag';
 import type { FirstScreen } from './routing';
 import { followSessionElsewhere } from './sessionFollow';
 
-/** The named routes: "abonnement" opens the home shell; any other name opens nothing. */
-export function onGenerateRoute(name: string): ReactNode | undefined {
-  return name === 'abonnement' ? screenElement('HomePage') : undefined;
-}
-
 function startRootServices(): void {
   void new PushNotificationService().initialise();
-  locator.get(NavigationService).routeBuilder = onGenerateRoute;
 }
 
 /**

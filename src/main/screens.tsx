@@ -114,6 +114,11 @@ const SCREENS = {
 
 type Screens = typeof SCREENS;
 
+/** Where each screen lives, as its entry says. */
+export const screenPlaces: Readonly<Record<ScreenName, string>> = Object.fromEntries(
+  Object.entries(SCREENS).map(([name, entry]) => [name, entry.where]),
+) as Record<ScreenName, string>;
+
 /** Each screen's props, as its entry above gives them. */
 export type RegisteredProps = {
   [N in keyof Screens]: Screens[N] extends Entry<infer P> ? P : never;

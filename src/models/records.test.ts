@@ -21,7 +21,7 @@ import {
   pushDataJson,
   relatedMovieJson,
   sliderJson,
-} from './fixtures';
+} from '../testing/fixtures';
 import { Items } from './Item';
 import { Movie } from './Movie';
 import { MovieDetail1 } from './MovieDetail';

@@ -13,10 +13,11 @@ import {
   type AuthorizationStatus,
   type PushMessaging,
 } from '../platform/push/PushMessaging';
-import { testPlatform } from '../platform/testing';
-import { locator } from '../config/locator';
+import { testPlatform } from '../testing/platform';
 import { Navigator } from './navigation';
-import { NavigationService, setupLocator } from './NavigationService';
+import { setupLocator } from './NavigationService';
+import { installScreens, preloadScreens } from './screens';
+import { screenDirectory } from '../main/screens';
 import {
   ANDROID_NOTIFICATION_DETAILS,
   IOS_NOTIFICATION_DETAILS,
@@ -132,11 +133,18 @@ describe('a message in the foreground', () => {
 });
 
 describe('a tap on a notification', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     setupLocator();
-    locator.get(NavigationService).routeBuilder = (name) =>
-      name === 'abonnement' ? createElement('p', null, 'Accueil') : undefined;
+    // The registry's home shell stands in as its name, its code fetched ahead.
+    const home = () => createElement('p', null, 'Accueil');
+    installScreens({
+      load: (name) => (name === 'HomePage' ? Promise.resolve(home) : Promise.reject(new Error(name))),
+      freshRoot: () => {},
+    });
+    preloadScreens('HomePage');
+    await settle();
   });
+  afterEach(() => installScreens(screenDirectory));
 
   it('opens the home shell on the root navigator, a second one over the first', async () => {
     const push = await started();

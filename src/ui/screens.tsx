@@ -29,6 +29,8 @@ export interface OpenOptions {
   refuseBack?: boolean;
   /** The opened screen takes the place of the top one, which cannot be returned to. */
   replaceTop?: boolean;
+  /** The name the screen goes under on the stack and in the screen views: its own by default. */
+  as?: string;
 }
 
 /** Where the screens' code comes from, and the app's fresh start; installed by the app at start-up. */
@@ -134,7 +136,7 @@ export function openScreen<N extends ScreenName>(
 ): void {
   const [props, options] = args;
   const element = screenElement(name, ...([props] as PropsArg<N>));
-  const pushOptions = { name, refuseBack: options?.refuseBack ?? false };
+  const pushOptions = { name: options?.as ?? name, refuseBack: options?.refuseBack ?? false };
   if (options?.replaceTop) navigator.replaceTop(element, pushOptions);
   else navigator.push(element, pushOptions);
 }
@@ -153,16 +155,26 @@ export function openAlone<N extends ScreenName>(name: N, ...[props]: PropsArg<N>
 
 export type Open = <N extends ScreenName>(name: N, ...args: OpenArgs<N>) => void;
 
-/**
- * Opens screens by name on the nearest navigator. The screens named here are the ones this
- * component may open: their code is fetched as it mounts.
- */
-export function useOpen(...exits: ScreenName[]): Open {
-  const navigator = useNavigator();
-  const ahead = exits.join(' ');
+/** A screen opened with no props, as a line or a button that leads to it opens it. */
+export type BareScreen = {
+  [N in ScreenName]: Record<string, never> extends ScreenProps[N] ? N : never;
+}[ScreenName];
+
+/** Fetches the code of `names` as the calling component mounts, so that opening them is immediate. */
+export function usePreload(...names: ScreenName[]): void {
+  const ahead = names.join(' ');
   useEffect(() => {
     if (ahead) preloadScreens(...(ahead.split(' ') as ScreenName[]));
   }, [ahead]);
+}
+
+/**
+ * Opens screens by name on the nearest navigator. Any screen can be opened; the ones named here
+ * are fetched ahead, as the component mounts (`usePreload`).
+ */
+export function useOpen(...ahead: ScreenName[]): Open {
+  const navigator = useNavigator();
+  usePreload(...ahead);
   return (name, ...args) => openScreen(navigator, name, ...args);
 }
 

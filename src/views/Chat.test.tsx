@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform } from '../testing/platform';
 import { Navigator, rootNavigator } from '../ui/navigation';
 import { Chat, chatSandbox } from './Chat';
 import { systemBack } from '../testing/history';

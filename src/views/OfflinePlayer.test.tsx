@@ -5,7 +5,7 @@ import type * as Log from '../config/log';
 import { installPlatform } from '../platform';
 import { FakeFullScreen } from '../platform/fullscreen/FullScreen';
 import { FakeFileStorage } from '../platform/storage/FakeFileStorage';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../testing/platform';
 import { Navigator, rootNavigator } from '../ui/navigation';
 import { OfflinePlayer } from './OfflinePlayer';
 import { systemBack } from '../testing/history';

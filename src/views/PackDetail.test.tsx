@@ -2,11 +2,11 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compteJson, packItemJson, packJson } from '../models/fixtures';
+import { compteJson, packItemJson, packJson } from '../testing/fixtures';
 import { Pack } from '../models/Pack';
 import { installPlatform } from '../platform';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../testing/platform';
 import { screenWrapper } from '../responsive/layout';
 import { Navigator } from '../ui/navigation';
 import { PackDetail } from './PackDetail';

@@ -9,7 +9,7 @@ import { Movie } from '../models/Movie';
 import { FakeFullScreen } from '../platform/fullscreen/FullScreen';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import { installPlatform } from '../platform';
-import { installTestPlatform, testPlatform } from '../platform/testing';
+import { installTestPlatform, testPlatform } from '../testing/platform';
 import type { FakeVideoController } from '../platform/video/FakeVideoPlayers';
 import { Navigator, rootNavigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';

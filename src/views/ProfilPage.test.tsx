@@ -9,7 +9,7 @@ import { PREF, writeAccountOnly, writeFullSession } from '../backend/store';
 import { chooseFirstScreen } from '../main/routing';
 import { Compte } from '../models/Compte';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { ProfilPage } from './ProfilPage';

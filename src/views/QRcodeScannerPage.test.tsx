@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activeTv } from '../backend/compte';
 import type * as Log from '../config/log';
 import { FAILURE_TEXTS } from '../backend/outcome';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform } from '../testing/platform';
 import type { FakeQrScanner } from '../platform/qrscanner/FakeQrScanner';
 import type { CameraProblem } from '../platform/qrscanner/QrScanner';
 import { Navigator, useNavigator } from '../ui/navigation';

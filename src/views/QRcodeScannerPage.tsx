@@ -107,7 +107,7 @@ function QrCameraScanner({ running, onCode }: { running: boolean; onCode: (text:
   const report = useEffectEvent((text: string) => {
     if (text === last.current) return;
     // The code attaches a television to the account: it is never written out.
-    debugLog(`Barcode found! (${text.length} caractères)`);
+    debugLog(`Barcode found! (${text.length} characters)`);
     if (onCode(text)) last.current = text;
   });
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../standin/controls';
 import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { ResetPwdPage } from './ResetPwdPage';

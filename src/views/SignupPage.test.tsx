@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login } from '../backend/compte';
 import { FAILURE_TEXTS } from '../backend/outcome';
 import { settings } from '../config/settings';
-import { installTestPlatform, type testPlatform } from '../platform/testing';
+import { installTestPlatform, type testPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { SignupPage } from './SignupPage';
@@ -62,7 +62,7 @@ async function fillRequired(skip?: string) {
 }
 
 describe('the sign-up screen', () => {
-  it('asks for the three lists at once, with only an empty Language header, and waits for them', async () => {
+  it('asks for the reference lists at once, with only an empty Language header, and waits for them', async () => {
     standin.controls.setLatency(100);
     Object.assign(window, { innerWidth: 390, innerHeight: 844 });
     render(<Navigator root initial={<SignupPage />} />);

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { installTestPlatform } from '../platform/testing';
+import { installTestPlatform } from '../testing/platform';
 import { FakeTracking, type TrackingStatus } from '../platform/tracking/Tracking';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { CONSENT_TEXT, runTrackingConsent } from './trackingConsent';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Movie } from '../models/Movie';
 import { installPlatform } from '../platform';
-import { testPlatform } from '../platform/testing';
+import { testPlatform } from '../testing/platform';
 import type { FakeOrientationLock } from '../platform/orientation/Orientation';
 import type { FakeTrailerPlayers } from '../platform/trailer/FakeTrailerPlayers';
 import type { TrailerStatus } from '../platform/trailer/TrailerPlayers';

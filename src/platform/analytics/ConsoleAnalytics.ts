@@ -1,3 +1,4 @@
+import { log } from '../../config/log';
 import type { Analytics } from './Analytics';
 
 /**
@@ -8,6 +9,6 @@ export class ConsoleAnalytics implements Analytics {
   constructor(private readonly echo: boolean = import.meta.env?.DEV === true) {}
 
   screenView(name: string): void {
-    if (this.echo) console.debug('[screen]', name);
+    if (this.echo) log.debug('[screen]', name);
   }
 }

@@ -1,4 +1,4 @@
-import { redact } from '../../config/log';
+import { log, redact } from '../../config/log';
 import { listenForCrashes, type CrashRecord, type CrashReporter } from './CrashReporter';
 
 /** The storage key of the crash ring. */
@@ -36,7 +36,7 @@ export class StorageCrashReporter implements CrashReporter {
   recordFatal(error: unknown, context?: string): void {
     try {
       const record = toRecord(error, this.now(), context);
-      if (this.echo) console.error('[crash]', record.context ?? '', record.message, record.stack ?? '');
+      if (this.echo) log.error('[crash]', record.context ?? '', record.message, record.stack ?? '');
       this.append(record);
     } catch {
       // A crash report must never cause another crash.

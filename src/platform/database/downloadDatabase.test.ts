@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Download } from '../../models/Download';
-import { downloadRow } from '../../models/fixtures';
+import { downloadRow } from '../../testing/fixtures';
 import type { DatabaseFactory } from './Database';
 import {
   CREATE_DOWNLOAD_TABLE,

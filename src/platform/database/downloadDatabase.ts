@@ -1,3 +1,4 @@
+import { log } from '../../config/log';
 import type { Database, DatabaseFactory } from './Database';
 
 /** The file that keeps the viewer's downloads. */
@@ -26,7 +27,7 @@ export async function checkDownloadDatabase(factory: DatabaseFactory): Promise<b
     return true;
   } catch (error) {
     // Shown in production builds too: without this file the downloads cannot work.
-    console.warn('Base de données des téléchargements indisponible', error);
+    log.warn('the downloads database is unavailable', error);
     return false;
   }
 }

@@ -1,4 +1,5 @@
 import type { Database as WasmDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { log } from '../../config/log';
 import { DatabaseError } from './Database';
 import { describeError } from './sqliteEngine';
 
@@ -75,7 +76,7 @@ export class MemoryFiles {
       } catch (restoreError) {
         // Memory keeps the change: the next statement tries to save it again.
         file.version = -1;
-        console.error('Base de données non restaurée', restoreError);
+        log.error('the database could not be restored after a failed save', restoreError);
       }
       throw storageFailure(error);
     }

@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { log } from '../../config/log';
 import { storageOfWorker } from '../storage/storageKind';
 import { IdbImageStore } from './idbImages';
 import { MemoryFiles } from './memoryFiles';
@@ -37,12 +38,12 @@ let storageError: Error | undefined;
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
   warn: (...args: unknown[]) => {
     if (isStepWarning(args) || String(args[0]).startsWith('Ignoring inability to install')) return;
-    console.warn(...args);
+    log.warn(...args);
   },
   error: (...args: unknown[]) => {
     const error = args.find((arg): arg is Error => arg instanceof Error);
     if (error) storageError = error;
-    console.error(...args);
+    log.error(...args);
   },
 };
 

@@ -18,7 +18,7 @@ export function askToPersist(): void {
     (already) => {
       if (already) return;
       storage.persist().then(
-        (granted) => debugLog('stockage persistant', granted),
+        (granted) => debugLog('persistent storage granted', granted),
         () => undefined,
       );
     },

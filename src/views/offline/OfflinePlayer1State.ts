@@ -68,7 +68,7 @@ export class OfflinePlayer1State extends ScreenState {
     if (!current()) return;
     debugLog(exists ? 'fichier existant' : 'fichier non existant');
     const file = await storage.readFile(this.path).catch((error: unknown) => {
-      debugLog('le fichier ne peut pas être lu', error);
+      debugLog('the file cannot be read', error);
       return undefined;
     });
     if (!current()) return;

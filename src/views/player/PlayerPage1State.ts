@@ -263,7 +263,7 @@ export class PlayerPage1State extends ScreenState implements CastButtonEvents {
       const status = await reportLecture(this.content.id, platform().platformName);
       if (status === undefined) {
         // No reply (no network, no stored account): this period is lost, the next ones are not.
-        debugLog('DATA : aucune réponse, temps de lecture perdu');
+        debugLog('DATA : no reply, the viewing time is lost');
       } else {
         debugLog('DATA :', status);
         if (status === 200) debugLog('Mise a jour du temps de lecture');

@@ -3,7 +3,7 @@
  * the quirks seen in real replies: ids as numbers, empty references as [] or "", prices as text,
  * keys the client never reads. Spread one to change a key: `{ ...movieJson, prix: 2500 }`.
  */
-import type { Json } from './decode';
+import type { Json } from '../models/decode';
 
 type JsonObject = { readonly [key: string]: Json };
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
-import { FakeHttpClient } from '../../platform/http/FakeHttpClient';
-import type { HttpRequest, HttpResponse } from '../../platform/http/HttpClient';
+import { FakeHttpClient } from '../platform/http/FakeHttpClient';
+import type { HttpRequest, HttpResponse } from '../platform/http/HttpClient';
 
 /** The API base of the test settings (`resolveSettings({}, 'http://localhost/')`). */
 export const TEST_API = 'http://localhost/web/apiV1/';
