@@ -15,7 +15,7 @@ import {
   type DownloadCard,
 } from './DownFragmentState';
 import { DownloadFailureLine } from './downloadFailure';
-import { actionToast, showToast } from './downloadTexts';
+import { actionToast, showDownloadToast } from './downloadTexts';
 import './downloads.css';
 
 const CONTROLS: Record<DownloadAction, { label: string; Icon: typeof PlayIcon }> = {
@@ -79,7 +79,7 @@ function Card({ card, state }: { card: DownloadCard; state: DownFragmentState })
                   aria-label={label}
                   title={label}
                   onClick={() =>
-                    void state.act(action, card).then((outcome) => showToast(actionToast(outcome)))
+                    void state.act(action, card).then((outcome) => showDownloadToast(actionToast(outcome)))
                   }
                 >
                   <Icon size={26} />

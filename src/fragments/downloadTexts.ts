@@ -66,12 +66,13 @@ export function actionToast(outcome: DownloadActionOutcome): DownloadToast | und
   return text === undefined ? undefined : { tone: 'error', text };
 }
 
-export function showToast(shown: DownloadToast | undefined): void {
+/** Shows the toast, if there is one to show. */
+export function showDownloadToast(shown: DownloadToast | undefined): void {
   if (shown?.tone === 'success') toast.success(shown.text);
   else if (shown) toast.error(shown.text);
 }
 
 /** The detail's download button: starts the download of one item of the title shown, and says how it went. */
 export async function _download(detail: MovieDetail1, content: Content): Promise<void> {
-  showToast(startToast(await startDownload(detail, content)));
+  showDownloadToast(startToast(await startDownload(detail, content)));
 }
