@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { TITLE_BY_ID } from '../standin/catalogue';
-import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+import { DOWNLOAD_TEXTS } from '../src/fragments/downloadTexts';
 import { STORAGE_MEMORY_KEY } from '../src/platform/storage/downloadStorage';
 import { expect, test } from './fixtures';
 import { fillLogin, openTitle } from './helpers';

@@ -18,8 +18,8 @@ import {
   untilSplash,
 } from './helpers';
 import { buildAppWithTestPage, testPagePath } from './testPages';
-import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, DOWNLOAD_TEXTS } from '../src/fragments/downloads';
-import { ACTION_FAILED_TEXT } from '../src/fragments/DownFragmentState';
+import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL } from '../src/fragments/downloads';
+import { ACTION_FAILED_TEXT, DOWNLOAD_TEXTS } from '../src/fragments/downloadTexts';
 
 /*
  * Downloads as a viewer makes them: from a title's detail, into the app's private storage, watched

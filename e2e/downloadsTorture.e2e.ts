@@ -8,7 +8,7 @@ import { itemId, itemVideos, TITLES, type Title } from '../standin/catalogue';
 import { MEDIA_DIR } from '../standin/media';
 import type { Standin } from '../standin/server';
 import { DOWNLOAD_LIMIT } from '../src/config/constants';
-import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+import { DOWNLOAD_TEXTS } from '../src/fragments/downloadTexts';
 import { LIST_FAILED_TEXT } from '../src/fragments/DownFragmentState';
 import type { TestDatabase } from './database/page';
 import { expect, test } from './fixtures';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { TITLE_BY_ID } from '../standin/catalogue';
-import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+import { DOWNLOAD_TEXTS } from '../src/fragments/downloadTexts';
 import { expect, test } from './fixtures';
 import { openTitle, shotWithPictures, signIn } from './helpers';
 

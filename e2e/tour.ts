@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { TITLE_BY_ID } from '../standin/catalogue';
 import { TOAST_MS } from '../src/config/constants';
-import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+import { DOWNLOAD_TEXTS } from '../src/fragments/downloadTexts';
 import { expect, test } from './fixtures';
 import { DEMO, fillLogin, openApp, openTitle, passSplash, restartApp, search } from './helpers';
 

@@ -3,7 +3,7 @@ import config from '../playwright.config';
 import { SLIDER, bannerOf } from '../standin/catalogue';
 import { SLIDER_INTERVAL_MS, TOAST_MS } from '../src/config/constants';
 import { SLIDER_TEXTS } from '../src/fragments/catalogue/HomeSlider';
-import { DOWNLOAD_TEXTS } from '../src/fragments/downloads';
+import { DOWNLOAD_TEXTS } from '../src/fragments/downloadTexts';
 import { SHOW_PASSWORD } from '../src/ui/widgets';
 import { expect, test } from './fixtures';
 import { focusFault, installMeasures, layoutFaults, stateFaults, targetFaults } from './onScreen';

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TAG_ROWS, TITLE_BY_ID } from '../../standin/catalogue';
-import { DOWNLOAD_TEXTS } from '../../src/fragments/downloads';
+import { DOWNLOAD_TEXTS } from '../../src/fragments/downloadTexts';
 import { DEMO } from '../helpers';
 import { until, type Driver, type Target } from './driver';
 import { expect, test } from './fixtures';

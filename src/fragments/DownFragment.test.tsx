@@ -9,9 +9,16 @@ import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
 import { lookupPortByName, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
 import { testPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
+import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { DownFragment } from './DownFragment';
-import { ACTION_FAILED_TEXT, LIST_FAILED_TEXT } from './DownFragmentState';
-import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, getMovies, openDownloads } from './downloads';
+import {
+  DownFragmentState,
+  LIST_FAILED_TEXT,
+  type DownloadAction,
+  type DownloadActionOutcome,
+} from './DownFragmentState';
+import { ACTION_FAILED_TEXT } from './downloadTexts';
+import { DOWNLOAD_ACCOUNT_SQL, DOWNLOAD_SQL, getMovies, openDownloads, updateTaskId } from './downloads';
 import { compteJson } from '../testing/fixtures';
 
 vi.mock('../views/OfflinePlayer', () => ({
@@ -39,6 +46,7 @@ beforeEach(() => {
   installSettings(resolveSettings({}, 'http://localhost/'));
 });
 afterEach(async () => {
+  act(() => resetOverlay());
   cleanup();
   removePortNameMapping(DOWNLOADER_SEND_PORT);
   await platform.databases.dispose();
@@ -68,7 +76,12 @@ async function row(id: number, titre: string, taskid: string, owner: string | nu
 }
 
 async function renderDownloads() {
-  render(<Navigator root initial={<DownFragment />} />);
+  render(
+    <>
+      <Navigator root initial={<DownFragment />} />
+      <OverlayHost />
+    </>,
+  );
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Chargement' })).toBeNull());
 }
 
@@ -213,6 +226,84 @@ describe('the controls', () => {
     await renderDownloads();
     await user.click(screen.getByRole('button', { name: 'Lire' }));
     expect(await screen.findByText('Lecteur hors ligne : /external / file7.mp4')).toBeTruthy();
+  });
+});
+
+describe('what each control gives', () => {
+  /** A list read with one download of Kora at that status, as the screen has it. */
+  async function listOf(status: DownloadStatus): Promise<DownFragmentState> {
+    await download(1, 'Kora', status, 42);
+    const list = new DownFragmentState(() => undefined);
+    list.start();
+    await waitFor(() => expect(list.cards).toHaveLength(1));
+    return list;
+  }
+
+  it.each<{
+    case: string;
+    status: DownloadStatus;
+    action: DownloadAction;
+    then?: () => Promise<void>;
+    gives: DownloadActionOutcome;
+  }>([
+    { case: 'a pause the downloader takes', status: 2, action: 'pause', gives: { kind: 'done' } },
+    {
+      case: 'a resume onto a new task',
+      status: 6,
+      action: 'resume',
+      gives: { kind: 'moved', taskId: 'task-2' },
+    },
+    {
+      case: 'a retry the downloader answers with no task',
+      status: 3,
+      action: 'retry',
+      gives: { kind: 'unchanged' },
+    },
+    {
+      case: 'a pause the downloader cannot do',
+      status: 2,
+      action: 'pause',
+      then: async () => void (platform.downloader.unavailable = true),
+      gives: { kind: 'failed' },
+    },
+    {
+      case: 'a delete whose row cannot be deleted',
+      status: 3,
+      action: 'delete',
+      then: async () => void vi.spyOn(platform.databases, 'open').mockRejectedValue(new Error('busy')),
+      gives: { kind: 'failed' },
+    },
+    {
+      case: 'a cancel on a row another tab has moved',
+      status: 2,
+      action: 'cancel',
+      then: () => updateTaskId(1, 'elsewhere'),
+      gives: { kind: 'stale' },
+    },
+    {
+      case: 'a play on a card of an account signed out since',
+      status: 3,
+      action: 'play',
+      then: async () => signedIn(42),
+      gives: { kind: 'otherAccount' },
+    },
+  ])('$case', async ({ status, action, then, gives }) => {
+    const list = await listOf(status);
+    await then?.();
+    expect(await list.act(action, list.cards[0]!)).toEqual(gives);
+    list.dispose();
+  });
+
+  it('a control that fails says so in red on the screen, and the card stays', async () => {
+    const user = userEvent.setup();
+    await download(1, 'Kora', 2, 42);
+    await renderDownloads();
+    platform.downloader.unavailable = true;
+    await user.click(screen.getByRole('button', { name: 'Mettre en pause' }));
+    expect((await screen.findByText(ACTION_FAILED_TEXT)).closest('.toast')?.className).toContain(
+      'toast-error',
+    );
+    expect(within(card('Kora')).getByText('En téléchargement...')).toBeTruthy();
   });
 });
 

@@ -15,6 +15,7 @@ import {
   type DownloadCard,
 } from './DownFragmentState';
 import { DownloadFailureLine } from './downloadFailure';
+import { actionToast, showDownloadToast } from './downloadTexts';
 import './downloads.css';
 
 const CONTROLS: Record<DownloadAction, { label: string; Icon: typeof PlayIcon }> = {
@@ -77,7 +78,9 @@ function Card({ card, state }: { card: DownloadCard; state: DownFragmentState })
                   className="download-control"
                   aria-label={label}
                   title={label}
-                  onClick={() => void state.act(action, card)}
+                  onClick={() =>
+                    void state.act(action, card).then((outcome) => showDownloadToast(actionToast(outcome)))
+                  }
                 >
                   <Icon size={26} />
                 </button>

@@ -10,7 +10,6 @@ import {
   type DownloadUpdate,
 } from '../platform/downloader/Downloader';
 import { ReceivePort, removePortNameMapping } from '../platform/ports/ports';
-import { toast } from '../ui/overlay';
 import { _bindBackgroundPort } from './downloadPort';
 import {
   currentTaskId,
@@ -72,8 +71,23 @@ export function downloadStatusText(status: DownloadStatus): string {
   }
 }
 
-/** The downloader would not do what was asked (it could not start on this device). */
-export const ACTION_FAILED_TEXT = 'Action impossible pour le moment. Veuillez réessayer.';
+/** How a card's control ended; the list says each one to the viewer (see `ACTION_TEXTS`). */
+export type DownloadActionOutcome =
+  /** The downloader took it (pause, cancel, delete), or the player opened. */
+  | { readonly kind: 'done' }
+  /** A resume or a retry gave a new task, which the row and its card follow. */
+  | { readonly kind: 'moved'; readonly taskId: string }
+  /** A resume or a retry the downloader answered with no task: nothing changes. */
+  | { readonly kind: 'unchanged' }
+  /** Another tab moved the row to another task or deleted it: the list is read again instead. */
+  | { readonly kind: 'stale' }
+  /** The card is of an account signed out since: the list of the one signed in now is read. */
+  | { readonly kind: 'otherAccount' }
+  /** The downloader or the table failed on the way (the downloader cannot work on this device). */
+  | { readonly kind: 'failed' };
+
+const DONE = { kind: 'done' } as const;
+
 /** The table or the downloader's tasks could not be read. */
 export const LIST_FAILED_TEXT = 'Impossible de lire la liste de vos téléchargements.';
 /** Why, as far as the viewer needs to know: nothing is lost, the storage did not open this time. */
@@ -320,59 +334,70 @@ export class DownFragmentState extends ScreenState {
     }
   }
 
-  /** Runs one control of a card. */
-  act(action: DownloadAction, card: DownloadCard): Promise<void> {
-    const { row, task } = card;
-    // The task the card shows: the row's, or the one it was moved to without the table knowing.
-    const taskId = task.id;
+  /** Runs one control of a card, and gives how it went. */
+  act(action: DownloadAction, card: DownloadCard): Promise<DownloadActionOutcome> {
     if (storedAccountOwner() !== this.account) {
       // The card is of an account signed out since: the list shows the one signed in now.
       this._listDownload = undefined;
       this.rebuild();
       void this.loadRows();
-      return Promise.resolve();
+      return Promise.resolve({ kind: 'otherAccount' });
     }
-    const work = async () => {
-      if (!(await this.upToDate(row))) {
+    const work = async (): Promise<DownloadActionOutcome> => {
+      if (!(await this.upToDate(card.row))) {
         this.follow();
-        return;
+        return { kind: 'stale' };
       }
-      const downloader = platform().downloader;
-      switch (action) {
-        case 'pause':
-          debugLog('pause');
-          await downloader.pause(taskId);
-          return;
-        case 'resume': {
-          debugLog('lecture');
-          const next = await downloader.resume(taskId);
-          if (next !== undefined) await this.changeTaskID(taskId, next, row.id);
-          return;
-        }
-        case 'retry': {
-          const next = await downloader.retry(taskId);
-          if (next !== undefined) await this.changeTaskID(taskId, next, row.id);
-          return;
-        }
-        case 'cancel':
-          if (task.status === S.running) debugLog('annule');
-          await downloader.cancel(taskId);
-          void this.loadRows(true);
-          return;
-        case 'delete':
-          if (task.status === S.complete) debugLog('supprime');
-          await this.deleteTaskID(taskId, row.taskid);
-          return;
-        case 'play':
-          debugLog(`lecture ${task.filename} et ${task.savedDirectory}`);
-          this.openPlayer(task.savedDirectory, task.filename, row.titre);
-          return;
-      }
+      return this.run(action, card);
     };
     return work().catch((error: unknown) => {
       debugLog(`the download ${action} failed`, error);
-      toast.error(ACTION_FAILED_TEXT);
+      return { kind: 'failed' };
     });
+  }
+
+  /**
+   * What a control asks of the downloader, on the card's task: the row's, or the one it was moved
+   * to without the table knowing.
+   */
+  private async run(action: DownloadAction, { row, task }: DownloadCard): Promise<DownloadActionOutcome> {
+    const taskId = task.id;
+    const downloader = platform().downloader;
+    switch (action) {
+      case 'pause':
+        debugLog('pause');
+        await downloader.pause(taskId);
+        return DONE;
+      case 'resume':
+        debugLog('lecture');
+        return this.follows(row, taskId, await downloader.resume(taskId));
+      case 'retry':
+        return this.follows(row, taskId, await downloader.retry(taskId));
+      case 'cancel':
+        if (task.status === S.running) debugLog('annule');
+        await downloader.cancel(taskId);
+        void this.loadRows(true);
+        return DONE;
+      case 'delete':
+        if (task.status === S.complete) debugLog('supprime');
+        await this.deleteTaskID(taskId, row.taskid);
+        return DONE;
+      case 'play':
+        debugLog(`lecture ${task.filename} et ${task.savedDirectory}`);
+        this.openPlayer(task.savedDirectory, task.filename, row.titre);
+        return DONE;
+    }
+  }
+
+  /** The row's move to the task a resume or a retry gave, if it gave one. */
+  private async follows(
+    row: Download,
+    oldTaskId: string,
+    next: string | undefined,
+  ): Promise<DownloadActionOutcome> {
+    if (next === undefined) return { kind: 'unchanged' };
+    await this.changeTaskID(oldTaskId, next, row.id);
+    return { kind: 'moved', taskId: next };
   }
 
   /** Moves a row and its task entry from the old task to the new one. */

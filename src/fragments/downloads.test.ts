@@ -18,17 +18,18 @@ import { toast } from '../ui/overlay';
 import {
   DOWNLOAD_ACCOUNT_SQL,
   DOWNLOAD_SQL,
-  DOWNLOAD_TEXTS,
-  _download,
   deleteByTaskId,
   downloadCallback,
   getMovies,
   keepOnlyDownloadsOf,
   openDownloads,
   settleDownloadOwners,
+  startDownload,
   updateTaskId,
+  type StartOutcome,
 } from './downloads';
 import { DownFragmentState } from './DownFragmentState';
+import { DOWNLOAD_TEXTS, _download } from './downloadTexts';
 
 let standin: Standin;
 let platform: ReturnType<typeof testPlatform>;
@@ -276,6 +277,58 @@ describe('starting a download', () => {
     });
     expect(toast.error).toHaveBeenCalledWith(DOWNLOAD_TEXTS.unavailable);
     expect(toast.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('the outcome of a start', () => {
+  it.each<{ case: string; arrange?: () => Promise<unknown>; gives: StartOutcome }>([
+    { case: 'a new item', gives: { kind: 'started', taskId: 'task-1' } },
+    {
+      case: 'an item downloaded already',
+      arrange: () => startDownload(film, film.items[0]!),
+      gives: { kind: 'duplicate' },
+    },
+    { case: 'a full table', arrange: () => fillRows(25), gives: { kind: 'limit' } },
+    {
+      case: 'a refused permission',
+      arrange: async () => void (platform.storage.permission = { status: 'denied', request: 'denied' }),
+      gives: { kind: 'permission' },
+    },
+    {
+      case: 'a browser with no storage for it',
+      arrange: async () =>
+        void (platform.storage.permission = { status: 'unavailable', request: 'unavailable' }),
+      gives: { kind: 'noStorage' },
+    },
+    {
+      case: 'a storage that does not open',
+      arrange: async () =>
+        void vi
+          .spyOn(platform.storage, 'storagePermissionStatus')
+          .mockRejectedValueOnce(new Error('not told')),
+      gives: { kind: 'storageClosed' },
+    },
+    {
+      case: 'a downloader that refuses the task',
+      arrange: async () => void (platform.downloader.refuseEnqueue = true),
+      gives: { kind: 'refused' },
+    },
+    {
+      case: 'a row that does not decode',
+      arrange: () => withDb((db) => insertRow(db, [7, 'Titre', '', 'une catégorie', 't', '', 'f.mp4', 1, 3])),
+      gives: { kind: 'unreadable' },
+    },
+    { case: 'no account signed in', arrange: async () => clearSession(), gives: { kind: 'notDownloadable' } },
+  ])('$case: $gives.kind, with nothing said', async ({ arrange, gives }) => {
+    await arrange?.();
+    vi.mocked(toast.error).mockClear();
+    vi.mocked(toast.success).mockClear();
+    expect(await startDownload(film, film.items[0]!)).toEqual(gives);
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(toast.success).not.toHaveBeenCalled();
+    // The item has a row after the start that gives 'started' (and the one before a duplicate) only.
+    const rows = await withDb((db) => db.query(DOWNLOAD_SQL.byId, [Number(film.items[0]!.id)]));
+    expect(rows).toHaveLength(gives.kind === 'started' || gives.kind === 'duplicate' ? 1 : 0);
   });
 });
 

@@ -33,7 +33,6 @@ import {
   type DownloadStatus,
 } from '../platform/downloader/Downloader';
 import { lookupPortByName } from '../platform/ports/ports';
-import { toast } from '../ui/overlay';
 
 /** The statements on the table, exactly as sent; every value goes in as a bound parameter. */
 export const DOWNLOAD_SQL = {
@@ -70,26 +69,31 @@ export const DOWNLOAD_ACCOUNT_SQL = {
   prune: 'DELETE FROM DownloadAccount WHERE id NOT IN (SELECT id FROM Download)',
 } as const;
 
-export const DOWNLOAD_TEXTS = {
-  duplicate: 'Vous avez déjà lancer le telechargement de ce contenu',
-  limit: `Vous avez atteinds la limite de ${DOWNLOAD_LIMIT} téléchargements, veuillez en supprimer pour télécharger de nouveau.`,
-  permission: 'Autorisation requise',
-  started: 'Téléchargement en cours...',
-  /** The downloader would not take the task (no private storage, a link it cannot fetch). */
-  refused: "Le téléchargement n'a pas pu démarrer. Veuillez réessayer.",
-  /** The downloads file could not be opened or written (storage full, or a write that failed). */
-  unavailable: "Impossible d'enregistrer le téléchargement sur cet appareil. Vérifiez l'espace disponible.",
-  /**
-   * The storage the downloads are kept in did not open this time (it could not be told, or its
-   * file would not open): the downloads are still there, and a later try may work.
-   */
-  storageClosed:
-    "Impossible d'enregistrer ce contenu pour le moment : le stockage de vos téléchargements ne s'ouvre pas. Veuillez réessayer.",
-  /** The browser has no storage the downloads could be kept in (the storage permission is `unavailable`). */
-  noStorage: 'Les téléchargements ne sont pas disponibles dans ce navigateur.',
-  /** The title's ids are not numbers, so it cannot be kept in the table. */
-  notDownloadable: 'Ce contenu ne peut pas être téléchargé.',
-} as const;
+/**
+ * How the start of a download ended. The detail says each one to the viewer (see
+ * `DOWNLOAD_TEXTS`); the kinds are the reasons a start stops, in the order they are checked.
+ */
+export type StartOutcome =
+  /** Its task is queued and its row written; the backend is being told. */
+  | { readonly kind: 'started'; readonly taskId: string }
+  /** The title's ids are not numbers (or no account is signed in): it cannot be kept in the table. */
+  | { readonly kind: 'notDownloadable' }
+  /** The storage could not be told or opened this time: nothing is lost, a later try may work. */
+  | { readonly kind: 'storageClosed' }
+  /** The browser has no storage the downloads could be kept in. */
+  | { readonly kind: 'noStorage' }
+  /** The item has a row already. */
+  | { readonly kind: 'duplicate' }
+  /** The table holds `DOWNLOAD_LIMIT` rows or more. */
+  | { readonly kind: 'limit' }
+  /** The storage permission was refused. */
+  | { readonly kind: 'permission' }
+  /** The downloader would not take the task: a link that is no web address, or one it cannot queue. */
+  | { readonly kind: 'refused' }
+  /** The row could not be written (its task went again), or the work failed on the way. */
+  | { readonly kind: 'unavailable' }
+  /** A row of the table does not decode: the start stops, with nothing to say. */
+  | { readonly kind: 'unreadable' };
 
 /** Every row is written with this `statut`; it never changes afterwards. */
 const ROW_STATUT = 1;
@@ -314,122 +318,171 @@ function integerOf(value: AnyValue): number | undefined {
   return number !== undefined && Number.isSafeInteger(number) ? number : undefined;
 }
 
-async function startDownload(detail: MovieDetail1, content: Content): Promise<void> {
-  const { storage, downloader } = platform();
+/** The item to download with its ids as the table keeps them, and the account it is made for. */
+interface StartItem {
+  readonly detail: MovieDetail1;
+  readonly content: Content;
+  readonly id: number;
+  readonly categorie: number;
+  readonly movie: number;
+  readonly owner: string;
+}
+
+/** The item, or none when one of its ids is not a number or no account is signed in. */
+function startItem(detail: MovieDetail1, content: Content): StartItem | undefined {
   const id = integerOf(content.id);
   const categorie = integerOf(detail.categorie.id);
   const movie = integerOf(detail.id);
-  // The account the download is made for.
   const owner = storedAccountOwner();
-  if (id === undefined || categorie === undefined || movie === undefined || owner === undefined) {
-    toast.error(DOWNLOAD_TEXTS.notDownloadable);
-    return;
-  }
+  if (id === undefined || categorie === undefined || movie === undefined || owner === undefined)
+    return undefined;
+  return { detail, content, id, categorie, movie, owner };
+}
 
-  // 1. The permission as it stands, then asked for; its outcome is looked at only after the checks.
+/** Why a download did not start. */
+type Refusal = Exclude<StartOutcome, { readonly kind: 'started' }>;
+
+/**
+ * The storage permission, as it stands and then asked for, and the downloads file, open; or why
+ * they cannot be had now. The permission's outcome is looked at only after the checks.
+ */
+async function openForStart(
+  owner: string,
+): Promise<{ permission: StoragePermission; db: Database } | Refusal> {
+  const { storage } = platform();
   let permission: StoragePermission;
-  let db: Database;
   try {
     await storage.storagePermissionStatus();
     permission = await storage.requestStoragePermission();
   } catch (error) {
     // The storage could not be told or opened now: nothing is lost, and a later tap may work.
     debugLog('the downloads storage did not open', error);
-    toast.error(DOWNLOAD_TEXTS.storageClosed);
-    return;
+    return { kind: 'storageClosed' };
   }
   try {
-    db = await openDownloads(owner);
+    return { permission, db: await openDownloads(owner) };
   } catch (error) {
     debugLog('the downloads file could not be opened', error);
-    toast.error(permission === 'unavailable' ? DOWNLOAD_TEXTS.noStorage : DOWNLOAD_TEXTS.storageClosed);
-    return;
+    return { kind: permission === 'unavailable' ? 'noStorage' : 'storageClosed' };
   }
+}
+
+/**
+ * The checks before a task is queued, in this order: the item has no row yet, the table is under
+ * the limit, the storage may be used, the link is a web address. None failed: undefined. A row of
+ * another type fails the read (`DecodeError`).
+ */
+async function checkStart(
+  db: Database,
+  item: StartItem,
+  permission: StoragePermission,
+): Promise<Refusal | undefined> {
+  // What another account left (its sign-in could not remove it) goes first: the checks below
+  // see this account's rows only.
+  await removeDownloadsNotOf(db, item.owner);
+  const same = (await db.query(DOWNLOAD_SQL.byId, [item.id])).map((row) => Download.fromRow(row));
+  const all = (await db.query(DOWNLOAD_SQL.all)).map((row) => Download.fromRow(row));
+  if (same.length > 0) return { kind: 'duplicate' };
+  if (all.length >= DOWNLOAD_LIMIT) return { kind: 'limit' };
+  if (permission === 'unavailable') return { kind: 'noStorage' };
+  if (permission !== 'granted') return { kind: 'permission' };
+  // Only a web address is fetched: the browser's downloader would read a relative text as a
+  // path of the app's own site.
+  if (!isWebLink(item.content.lien)) return { kind: 'refused' };
+  return undefined;
+}
+
+/** A queued task, with the file it writes and the title its row is listed under. */
+interface QueuedTask {
+  readonly taskId: string;
+  readonly filename: string;
+  readonly titre: string;
+}
+
+/** Queues the item's task in the downloads directory, made if missing; none if the downloader refuses it. */
+async function enqueueTask({ detail, content }: StartItem): Promise<QueuedTask | undefined> {
+  const { storage, downloader } = platform();
+  const directory = await downloadDirectory();
+  if (!(await storage.directoryExists(directory)))
+    await storage.createDirectory(directory, { recursive: true });
+  const filename = `${Setting.generateRandomString()}.mp4`;
+  const titre = downloadTitle(detail, content);
+  const picture = pictureUrl(detail.pochette ?? detail.banniere);
+  const taskId = await downloader.enqueue({
+    url: content.lien ?? '',
+    savedDir: directory,
+    fileName: filename,
+    headers: {},
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: false,
+    // What the browser's own download list shows, where it carries the download in the background.
+    title: titre,
+    ...(picture === undefined ? {} : { icon: picture }),
+  });
+  return taskId === undefined ? undefined : { taskId, filename, titre };
+}
+
+/**
+ * Writes the row of a queued task with its owner, both or neither. A task whose row cannot be
+ * written goes, file and all: it would download for nothing and never show.
+ */
+async function recordDownload(db: Database, item: StartItem, task: QueuedTask): Promise<StartOutcome> {
+  const { detail, content } = item;
+  const values: SqlValue[] = [
+    item.id,
+    task.titre,
+    detail.description ?? null,
+    item.categorie,
+    task.taskId,
+    content.lien2 ?? null,
+    task.filename,
+    ROW_STATUT,
+    item.movie,
+  ];
   try {
-    // What another account left (its sign-in could not remove it) goes first: the checks below
-    // see this account's rows only.
-    await removeDownloadsNotOf(db, owner);
-    const same = (await db.query(DOWNLOAD_SQL.byId, [id])).map((row) => Download.fromRow(row));
-    const all = (await db.query(DOWNLOAD_SQL.all)).map((row) => Download.fromRow(row));
-    if (same.length > 0) {
-      toast.error(DOWNLOAD_TEXTS.duplicate);
-      return;
-    }
-    if (all.length >= DOWNLOAD_LIMIT) {
-      toast.error(DOWNLOAD_TEXTS.limit);
-      return;
-    }
-    if (permission !== 'granted') {
-      toast.error(permission === 'unavailable' ? DOWNLOAD_TEXTS.noStorage : DOWNLOAD_TEXTS.permission);
-      return;
-    }
-
-    if (!isWebLink(content.lien)) {
-      // Only a web address is fetched: the browser's downloader would read a relative text as a
-      // path of the app's own site.
-      toast.error(DOWNLOAD_TEXTS.refused);
-      return;
-    }
-    const directory = await downloadDirectory();
-    if (!(await storage.directoryExists(directory)))
-      await storage.createDirectory(directory, { recursive: true });
-    const filename = `${Setting.generateRandomString()}.mp4`;
-    const titre = downloadTitle(detail, content);
-    const picture = pictureUrl(detail.pochette ?? detail.banniere);
-    const taskId = await downloader.enqueue({
-      url: content.lien ?? '',
-      savedDir: directory,
-      fileName: filename,
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      // What the browser's own download list shows, where it carries the download in the background.
-      title: titre,
-      ...(picture === undefined ? {} : { icon: picture }),
+    await inTransaction(db, async () => {
+      await db.execute(DOWNLOAD_SQL.insert, values);
+      await db.execute(DOWNLOAD_ACCOUNT_SQL.set, [item.id, item.owner]);
     });
-    if (taskId === undefined) {
-      // Without a task the row could never be shown or deleted, yet it would count and block the item.
-      toast.error(DOWNLOAD_TEXTS.refused);
-      return;
-    }
-
-    const values: SqlValue[] = [
-      id,
-      titre,
-      detail.description ?? null,
-      categorie,
-      taskId,
-      content.lien2 ?? null,
-      filename,
-      ROW_STATUT,
-      movie,
-    ];
-    try {
-      // The row and its owner together, or neither.
-      await inTransaction(db, async () => {
-        await db.execute(DOWNLOAD_SQL.insert, values);
-        await db.execute(DOWNLOAD_ACCOUNT_SQL.set, [id, owner]);
-      });
-    } catch (error) {
-      // A task with no row would download for nothing and never show: it goes, file and all.
-      debugLog('the download row could not be written', error);
-      await downloader.remove(taskId, true).catch(() => undefined);
-      toast.error(DOWNLOAD_TEXTS.unavailable);
-      return;
-    }
-    void _telecharger(content.id);
-    toast.success(DOWNLOAD_TEXTS.started);
-    tellDownloadAdded();
   } catch (error) {
-    // A row of another type fails the read: the download stops, with nothing said.
-    if (!(error instanceof DecodeError)) {
-      debugLog('the download could not start', error);
-      toast.error(DOWNLOAD_TEXTS.unavailable);
-    } else {
-      debugLog('a download row does not decode', error);
+    debugLog('the download row could not be written', error);
+    await platform()
+      .downloader.remove(task.taskId, true)
+      .catch(() => undefined);
+    return { kind: 'unavailable' };
+  }
+  return { kind: 'started', taskId: task.taskId };
+}
+
+/** The checks, the task and its row; once both are there, the backend and the open lists are told. */
+async function start(detail: MovieDetail1, content: Content): Promise<StartOutcome> {
+  const item = startItem(detail, content);
+  if (!item) return { kind: 'notDownloadable' };
+  const opened = await openForStart(item.owner);
+  if ('kind' in opened) return opened;
+  const { db, permission } = opened;
+  try {
+    const refusal = await checkStart(db, item, permission);
+    if (refusal) return refusal;
+    const task = await enqueueTask(item);
+    // Without a task the row could never be shown or deleted, yet it would count and block the item.
+    if (!task) return { kind: 'refused' };
+    const outcome = await recordDownload(db, item, task);
+    if (outcome.kind === 'started') {
+      void _telecharger(content.id);
+      tellDownloadAdded();
     }
+    return outcome;
+  } catch (error) {
+    // A row of another type fails the read: the download stops, with nothing to say.
+    if (error instanceof DecodeError) {
+      debugLog('a download row does not decode', error);
+      return { kind: 'unreadable' };
+    }
+    debugLog('the download could not start', error);
+    return { kind: 'unavailable' };
   } finally {
     await db.close().catch(() => undefined);
   }
@@ -450,19 +503,19 @@ function tellDownloadAdded(): void {
   for (const listener of [...addedListeners]) listener();
 }
 
-let pending: Promise<void> = Promise.resolve();
+let pending: Promise<unknown> = Promise.resolve();
 
 /**
- * Starts the download of one item of the title shown, telling the outcome in a toast. Calls made
- * close together (a double tap, two episodes at once) run one after the other, so each one's
- * duplicate and limit checks see the rows of those before it.
+ * Starts the download of one item of the title shown, and gives how it went. Calls made close
+ * together (a double tap, two episodes at once) run one after the other, so each one's duplicate
+ * and limit checks see the rows of those before it.
  */
-export function _download(detail: MovieDetail1, content: Content): Promise<void> {
-  return inTurn(() => startDownload(detail, content));
+export function startDownload(detail: MovieDetail1, content: Content): Promise<StartOutcome> {
+  return inTurn(() => start(detail, content));
 }
 
 /** Runs `work` after the downloads' work that came before it in this tab. */
-function inTurn(work: () => Promise<void>): Promise<void> {
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
   const run = pending.then(work);
   pending = run.catch(() => undefined);
   return run;

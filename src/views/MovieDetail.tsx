@@ -2,7 +2,7 @@ import { noteMovie, getMovieItem, toggleListe } from '../backend/movie';
 import { failureText, readRecord, type ActionOutcome, type Read } from '../backend/outcome';
 import { checkSessionAndClear } from '../backend/session';
 import { debugLog } from '../config/log';
-import { _download } from '../fragments/downloads';
+import { _download } from '../fragments/downloadTexts';
 import { MySingleton } from './player/playlist';
 import type { Content } from '../models/Content';
 import type { AnyValue } from '../models/decode';
