@@ -249,6 +249,12 @@ describe('the pictures the service worker answers', () => {
     await open.draw(POSTER);
     expect(open.cache.bodies.size).toBe(1);
     expect(modes).toEqual(['cors']);
+    // A day on it is asked about with no header of the worker's own, which would need a preflight.
+    open.now += DAY;
+    await open.draw(POSTER);
+    const asked = pictureRequests().at(-1);
+    expect(asked?.headers['if-none-match']).toBeUndefined();
+    expect(open.saved[0]?.checkedAt).toBe(open.now);
 
     modes.length = 0;
     const closed = rig({ origin: 'http://app.example', fetch: refusing(true) });

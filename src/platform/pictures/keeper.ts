@@ -156,29 +156,39 @@ export class PictureKeeper {
     await this.save();
   }
 
-  /** Asks the server whether a kept picture changed: a new one replaces it, a gone one is let go. */
+  /**
+   * Asks the server whether a kept picture changed: a new one replaces it, a gone one is let go.
+   * The worker's own origin is asked with the kept ETag. Another origin is asked through the
+   * browser's cache, which sends the validators it holds itself: an `If-None-Match` of the
+   * worker's would need the host's leave first (a preflight), which a media host seldom gives.
+   */
   private async ask(ready: Ready, picture: KeptPicture): Promise<void> {
     if (this.asking.has(picture.url)) return;
     this.asking.add(picture.url);
+    const { shelf, cache } = ready;
     try {
-      const reply = await this.setup.fetch(picture.url, {
-        cache: 'no-store',
-        credentials: 'omit',
-        ...(picture.etag === undefined ? {} : { headers: { 'If-None-Match': picture.etag } }),
-      });
-      if (reply.status === 304) {
-        ready.shelf.confirm(picture.url, this.setup.now());
+      const ownOrigin = new URL(picture.url).origin === this.setup.origin;
+      const reply = await this.setup.fetch(
+        picture.url,
+        ownOrigin && picture.etag !== undefined
+          ? { cache: 'no-store', headers: { 'If-None-Match': picture.etag } }
+          : { cache: 'no-cache', mode: 'cors', credentials: 'omit' },
+      );
+      const same = picture.etag !== undefined && reply.headers.get('etag') === picture.etag;
+      if (reply.status === 304 || (reply.status === 200 && same)) {
+        await reply.body?.cancel();
+        shelf.confirm(picture.url, this.setup.now());
         await this.save();
       } else if (keepable(reply)) {
         await this.keep(ready, picture.url, reply);
       } else if (reply.status === 404 || reply.status === 410) {
-        ready.shelf.forget(picture.url);
-        await ready.cache.delete(picture.url).catch(() => false);
+        shelf.forget(picture.url);
+        await cache.delete(picture.url).catch(() => false);
         await this.save();
       }
       // Any other answer: asked again the next time it is drawn.
     } catch {
-      // No network: asked again the next time it is drawn.
+      // No network, or a host that no longer allows the read: asked again the next time it is drawn.
     } finally {
       this.asking.delete(picture.url);
     }
