@@ -135,11 +135,16 @@ test('a later start draws the pictures seen before with no request, and a change
     }, picture);
   expect(await shape()).toBe('wide');
   await expect.poll(() => keptSize(page, picture)).toBe(newSize);
-  const asked = pictureRequests(standin);
-  expect(asked.filter((request) => request.status === 200).map((request) => request.path)).toEqual([
-    new URL(picture).pathname,
-  ]);
-  expect(asked.every((request) => request.status === 200 || request.status === 304)).toBe(true);
+  // Every other picture drawn was asked about too, and found unchanged.
+  const drawn = new Set(await drawnPictures(page));
+  await expect
+    .poll(() => pictureRequests(standin).filter((request) => request.status !== 0).length)
+    .toBe(drawn.size);
+  expect(
+    pictureRequests(standin)
+      .filter((request) => request.status !== 304)
+      .map((request) => [request.path, request.status]),
+  ).toEqual([[new URL(picture).pathname, 200]]);
 
   // The next start draws the new picture, with no request.
   standin.controls.clearRequests();
