@@ -149,6 +149,13 @@ export const PICTURE_CACHE_BYTES = 50 * 1024 * 1024;
 export const PICTURE_RECHECK_MS = 24 * 60 * 60 * 1000;
 
 /**
+ * Kept pictures asked about at once, in the background: the others wait their turn, so that a
+ * start a day on does not queue the home's lists behind twenty checks (over HTTP/1.1 a browser
+ * keeps six connections to an origin), and the checks still end within a few seconds.
+ */
+export const PICTURE_RECHECKS_AT_ONCE = 2;
+
+/**
  * No picture is kept once the origin has less free room than this: what is left is for the
  * downloads (an episode's file is about this size), and a picture not kept is only fetched again.
  */

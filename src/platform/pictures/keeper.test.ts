@@ -56,6 +56,7 @@ function rig(patch: Partial<KeeperSetup> = {}, saved: readonly KeptPicture[] = [
       origin: standin.origin,
       limitBytes: 1024 * 1024,
       recheckMs: DAY,
+      rechecksAtOnce: 8,
       minFreeBytes: 0,
       openCache: () => Promise.resolve(cache),
       store: {
@@ -173,6 +174,34 @@ describe('the pictures the service worker answers', () => {
     } finally {
       await own.close();
     }
+  });
+
+  it('asks about no more kept pictures at once than allowed, and about every one in the end', async () => {
+    const names = ['t1', 't2', 't3', 't4', 't5'].map((id) => `${id}-banniere.jpg`);
+    let running = 0;
+    let most = 0;
+    const r = rig({
+      rechecksAtOnce: 2,
+      fetch: async (input, init) => {
+        const asking = new Headers(init?.headers).has('if-none-match');
+        running += asking ? 1 : 0;
+        most = Math.max(most, running);
+        try {
+          return await fetch(input, init);
+        } finally {
+          running -= asking ? 1 : 0;
+        }
+      },
+    });
+    for (const name of names) await r.draw(name);
+    r.now += DAY;
+    const work: Promise<unknown>[] = [];
+    await Promise.all(
+      names.map((name) => r.keeper.respond(new Request(standin.mediaBase + name), (w) => work.push(w))),
+    );
+    while (work.length > 0) await work.shift();
+    expect(most).toBe(2);
+    expect(r.saved.every((picture) => picture.checkedAt === r.now)).toBe(true);
   });
 
   it('keeps nothing but draws every picture when the cache cannot take it, or the origin is short of room', async () => {

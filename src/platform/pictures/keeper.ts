@@ -34,6 +34,8 @@ export interface KeeperSetup {
   readonly limitBytes: number;
   /** A kept picture is asked about again once this long has gone by since the server confirmed it. */
   readonly recheckMs: number;
+  /** Kept pictures asked about at once, at most; the others wait their turn. */
+  readonly rechecksAtOnce: number;
   /** Below this much free room in the origin's quota, no new picture is kept. */
   readonly minFreeBytes: number;
   readonly openCache: () => Promise<PictureCache>;
@@ -57,6 +59,9 @@ export class PictureKeeper {
   private saving: Promise<void> | undefined;
   private saveAgain = false;
   private readonly asking = new Set<string>();
+  /** Asks waiting for their turn, and how many are under way. */
+  private readonly turns: (() => void)[] = [];
+  private running = 0;
   /** Media origins that refused a cross-origin read: their pictures pass through unkept. */
   private readonly closedOrigins = new Set<string>();
 
@@ -166,6 +171,9 @@ export class PictureKeeper {
     if (this.asking.has(picture.url)) return;
     this.asking.add(picture.url);
     const { shelf, cache } = ready;
+    // A turn ending hands its place on to the next waiting, so no more than allowed ever run.
+    if (this.running < this.setup.rechecksAtOnce) this.running += 1;
+    else await new Promise<void>((go) => this.turns.push(go));
     try {
       const ownOrigin = new URL(picture.url).origin === this.setup.origin;
       const reply = await this.setup.fetch(
@@ -191,6 +199,9 @@ export class PictureKeeper {
       // No network, or a host that no longer allows the read: asked again the next time it is drawn.
     } finally {
       this.asking.delete(picture.url);
+      const next = this.turns.shift();
+      if (next) next();
+      else this.running -= 1;
     }
   }
 

@@ -2,6 +2,7 @@ import {
   PICTURE_CACHE_BYTES,
   PICTURE_CACHE_MIN_FREE_BYTES,
   PICTURE_RECHECK_MS,
+  PICTURE_RECHECKS_AT_ONCE,
 } from '../../config/constants';
 import { settings } from '../../config/settings';
 import { IdbDatabase, settled } from '../storage/idb';
@@ -62,6 +63,7 @@ const keeper = new PictureKeeper({
   origin: scope.location.origin,
   limitBytes: PICTURE_CACHE_BYTES,
   recheckMs: PICTURE_RECHECK_MS,
+  rechecksAtOnce: PICTURE_RECHECKS_AT_ONCE,
   minFreeBytes: PICTURE_CACHE_MIN_FREE_BYTES,
   openCache,
   store,
