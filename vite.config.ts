@@ -85,7 +85,8 @@ function stylesInPage(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    // Before the service worker is generated: it imports this script (see pwa.config.ts).
+    // Before the service worker is generated: it imports these scripts (see pwa.config.ts).
+    serviceWorkerScript('src/platform/pictures/pictures.sw.ts', 'pictures-worker.js'),
     serviceWorkerScript('src/platform/downloader/background.sw.ts', 'downloads-worker.js'),
     VitePWA(pwaOptions),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),

@@ -91,6 +91,11 @@ export interface StandinControls {
   /** Whether the network is cut. */
   readonly networkCut: boolean;
   /**
+   * Changes a media file on the server, as a new picture put up in place of the old: `name` is
+   * served with the bytes of `from`, under a new ETag. False when either file is unknown.
+   */
+  replaceMedia(name: string, from: string): boolean;
+  /**
    * The breaches of the app's policy the browsers reported, oldest first, when the stand-in was
    * started with `reportPolicy`: the pages' and the workers' alike. A `reset` keeps them.
    */
@@ -129,6 +134,8 @@ export class ControlPanel implements StandinControls {
   private readonly reports: PolicyReport[] = [];
   /** Closes the connections open at the moment the network is cut (the server sets it). */
   closeConnections: () => void = () => {};
+  /** Changes a media file (the server sets it). */
+  changeMedia: (name: string, from: string) => boolean = () => false;
   readonly log: LoggedRequest[] = [];
 
   constructor(
@@ -219,6 +226,10 @@ export class ControlPanel implements StandinControls {
 
   get networkCut(): boolean {
     return this.cut;
+  }
+
+  replaceMedia(name: string, from: string): boolean {
+    return this.changeMedia(name, from);
   }
 
   policyReports(): PolicyReport[] {
@@ -360,6 +371,13 @@ export function controlRoutes(controls: ControlPanel): Hono {
     if (typeof cut !== 'boolean') return refuse('Attendu : { "cut": booléen }');
     controls.cutNetwork(cut);
     return c.json({ cut });
+  });
+  app.post('/media', async (c) => {
+    const { name, from } = await body(c);
+    if (typeof name !== 'string' || typeof from !== 'string') {
+      return refuse('Attendu : { "name": texte, "from": texte }');
+    }
+    return c.json({ replaced: controls.replaceMedia(name, from) });
   });
   app.get('/policy-reports', (c) => c.json(controls.policyReports()));
   app.post('/policy-reports', async (c) => {

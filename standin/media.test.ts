@@ -72,6 +72,29 @@ describe('media ranges', () => {
   });
 });
 
+describe('a changed file', () => {
+  it('is served with the new bytes under a new ETag, and the old ETag no longer answers 304', async () => {
+    const own = await startStandin({ port: 0, quiet: true });
+    try {
+      const before = await fetch(own.mediaBase + 'p1-pochette.jpg');
+      const oldTag = before.headers.get('etag')!;
+      expect(own.controls.replaceMedia('p1-pochette.jpg', 'p2-pochette.jpg')).toBe(true);
+      const after = await fetch(own.mediaBase + 'p1-pochette.jpg', { headers: { 'If-None-Match': oldTag } });
+      expect(after.status).toBe(200);
+      expect(after.headers.get('etag')).not.toBe(oldTag);
+      const expected = readFileSync(join(MEDIA_DIR, 'p2-pochette.jpg'));
+      expect(Buffer.from(await after.arrayBuffer()).equals(expected)).toBe(true);
+      const again = await fetch(own.mediaBase + 'p1-pochette.jpg', {
+        headers: { 'If-None-Match': after.headers.get('etag')! },
+      });
+      expect(again.status).toBe(304);
+      expect(own.controls.replaceMedia('p1-pochette.jpg', 'absent.jpg')).toBe(false);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('shipped media', () => {
   it('has every picture the catalogue names, small enough to commit', async () => {
     const { TITLES, PACKS, bannerOf, posterOf, packBannerOf, VIDEOS } = await import('./catalogue');

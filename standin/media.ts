@@ -30,6 +30,7 @@ interface MediaFile {
 
 export class MediaLibrary {
   private readonly files = new Map<string, MediaFile>();
+  private changes = 0;
 
   constructor(dir: string = MEDIA_DIR) {
     let names: string[] = [];
@@ -55,6 +56,24 @@ export class MediaLibrary {
 
   names(): string[] {
     return [...this.files.keys()];
+  }
+
+  /**
+   * The file `name` changed on the server: from now on it has the bytes of `from`, under a new
+   * ETag and date. False when either is unknown.
+   */
+  replace(name: string, from: string): boolean {
+    const old = this.files.get(name);
+    const source = this.files.get(from);
+    if (!old || !source) return false;
+    this.changes += 1;
+    const changed = Math.max(Date.now(), Date.parse(old.lastModified) + 1000);
+    this.files.set(name, {
+      ...source,
+      etag: `${source.etag.slice(0, -1)}-${this.changes}"`,
+      lastModified: new Date(Math.floor(changed / 1000) * 1000).toUTCString(),
+    });
+    return true;
   }
 
   /** The bytes of a file, read once and kept. */

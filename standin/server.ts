@@ -113,6 +113,7 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
   const controlSockets = new WeakSet<Socket>();
   const controls = new ControlPanel(state, options.latencyMs ?? 0);
   const media = new MediaLibrary();
+  controls.changeMedia = (name, from) => media.replace(name, from);
   const say = options.quiet ? () => {} : (line: string) => console.log(`[standin] ${line}`);
   const fallbackOrigin = () => options.origin?.() ?? 'http://127.0.0.1';
 

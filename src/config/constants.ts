@@ -130,3 +130,33 @@ export const DOWNLOAD_IDB_PIECE_EVERY_MS = 250;
 
 /** Another tab writes or clears a session key by key: a tab follows once its changes have been quiet this long. */
 export const SESSION_FOLLOW_MS = 100;
+
+/**
+ * The service worker keeps the catalogue's pictures it has drawn up to this many bytes in all,
+ * letting the least recently drawn go past it: some 500 posters and banners of 100 kB, the home and
+ * weeks of browsing, so a start draws what it has seen with no request. It is counted in bytes
+ * because the pictures' sizes vary tenfold; it stays small beside one downloaded film, and is
+ * kept apart from the app's own files and the downloads, which it never lets go of.
+ */
+export const PICTURE_CACHE_BYTES = 50 * 1024 * 1024;
+
+/**
+ * A kept picture is drawn with no request for this long after the server last gave or confirmed
+ * it; the first time it is drawn after that, it still comes from the cache at once and the server
+ * is asked in the background (its ETag): a changed picture shows from the next start. Catalogue
+ * pictures seldom change, and a day late is no harm; a start within the day asks for nothing.
+ */
+export const PICTURE_RECHECK_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Kept pictures asked about at once, in the background: the others wait their turn, so that a
+ * start a day on does not queue the home's lists behind twenty checks (over HTTP/1.1 a browser
+ * keeps six connections to an origin), and the checks still end within a few seconds.
+ */
+export const PICTURE_RECHECKS_AT_ONCE = 2;
+
+/**
+ * No picture is kept once the origin has less free room than this: what is left is for the
+ * downloads (an episode's file is about this size), and a picture not kept is only fetched again.
+ */
+export const PICTURE_CACHE_MIN_FREE_BYTES = 256 * 1024 * 1024;
