@@ -18,7 +18,7 @@ import { installScreens } from '../../src/ui/screens';
 import { screenDirectory } from '../../src/main/screens';
 import { PlayerPage } from '../../src/views/PlayerPage';
 import { useWarmPlayback } from '../../src/views/player/warmPlayback';
-import type { MovieDetail1 } from '../../src/models/MovieDetail';
+import { MovieDetail1 } from '../../src/models/MovieDetail';
 
 /*
  * A bare page for the player's browser tests and bench: the real platform and backend calls, a
@@ -77,7 +77,7 @@ async function prepare() {
 
   const player = <PlayerPage content={content} movie={movie} />;
   const open = () => rootNavigator()?.push(player, { name: 'PlayerPage', refuseBack: true });
-  const warm = params.has('warm') && !lien ? detail.record : undefined;
+  const warm = params.has('warm') ? new MovieDetail1({ ...detail.record, items }) : undefined;
   const first = params.has('tap') ? <TapToPlay open={open} warm={warm} /> : player;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
