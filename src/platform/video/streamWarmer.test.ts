@@ -143,9 +143,12 @@ describe('an HLS stream played through hls.js', () => {
 
   async function warmed(url: string): Promise<HeldPieces> {
     const { warmer: w, code } = warmer();
-    w.warm(url);
+    const cancel = w.warm(url);
     expect(code).toEqual([url]);
+    // The player takes the stream at once, and the detail it covers lets go of it: what is on its
+    // way still comes, for the player.
     const held = w.handOver(url)!;
+    cancel();
     await vi.waitFor(async () => {
       await Promise.all(held.values());
       expect(asked.at(-1)).toMatch(/seg0/);

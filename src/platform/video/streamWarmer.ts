@@ -57,9 +57,12 @@ export class StreamWarmer {
     this.scope.loadCode(url);
     const warm = this.scope.throughHlsJs(url) ? this.warmHls(url) : this.warmElement(url);
     this.current = warm;
+    // Once handed over (or replaced), the warm is no longer this caller's to end: what is still on
+    // its way for the player's hls.js goes on.
     return () => {
+      if (this.current !== warm) return;
+      this.current = undefined;
       warm.end();
-      if (this.current === warm) this.current = undefined;
     };
   }
 
