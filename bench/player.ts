@@ -108,10 +108,16 @@ export async function run(): Promise<void> {
     await buildTestPage('player', pageDir);
     // A first run warms the browser and the server up; it is not counted.
     await measure(browser, pageDir, 0);
-    const runs: Record<'none' | 'latency' | 'warm', Run[]> = { none: [], latency: [], warm: [] };
+    const runs: Record<'none' | 'latency' | 'warmNone' | 'warm', Run[]> = {
+      none: [],
+      latency: [],
+      warmNone: [],
+      warm: [],
+    };
     for (let i = 0; i < RUNS; i += 1) {
       runs.none.push(await measure(browser, pageDir, 0));
       runs.latency.push(await measure(browser, pageDir, LATENCY_MS));
+      runs.warmNone.push(await measure(browser, pageDir, 0, true));
       runs.warm.push(await measure(browser, pageDir, LATENCY_MS, true));
     }
     const frame0 = median(runs.none.map((r) => r.frameMs));
@@ -127,13 +133,14 @@ export async function run(): Promise<void> {
         `loadeddata ${ms(median(runs.latency.map((r) => r.loadedMs)))}, playing ${ms(median(runs.latency.map((r) => r.playingMs)))}; ` +
         `media requests ${median(runs.latency.map((r) => r.mediaRequests))}`,
     );
+    const warmFrame0 = median(runs.warmNone.map((r) => r.frameMs));
     const warmFrame = median(runs.warm.map((r) => r.frameMs));
     const warmRoundTrips = warmFrame / LATENCY_MS;
     const warmVerdict = warmRoundTrips <= GOAL_WARM_ROUND_TRIPS ? 'ok' : 'OVER GOAL';
     console.log(
       `  warmed on the detail: ${ms(warmFrame)} = ${warmRoundTrips.toFixed(2)} round trips ` +
-        `(goal <= ${GOAL_WARM_ROUND_TRIPS}): ${warmVerdict}; the latency adds ` +
-        `${((warmFrame - frame0) / LATENCY_MS).toFixed(2)} round trips over the cold start without latency; ` +
+        `(goal <= ${GOAL_WARM_ROUND_TRIPS}): ${warmVerdict}; without latency ` +
+        `${ms(warmFrame0)}, the latency adds ${((warmFrame - warmFrame0) / LATENCY_MS).toFixed(2)} round trips; ` +
         `media requests after the tap ${median(runs.warm.map((r) => r.mediaRequests))}`,
     );
     if (verdict !== 'ok' || warmVerdict !== 'ok') process.exitCode = 1;
