@@ -5,6 +5,8 @@
  * video hands its first frame to the compositor (`requestVideoFrameCallback`). Each run has a
  * fresh browser context, so nothing comes from a cache. Measured without latency and with 100 ms
  * side by side, the time at 100 ms is given in round trips of that latency (goal: at most 3).
+ * Then the same tap after the page has warmed the film's stream as the title detail does, a second
+ * after the warm's first request, as a viewer reading the detail would (goal: at most 0.5).
  *
  * `npx tsx bench/player.ts`
  */
@@ -22,6 +24,9 @@ const PLAYER_PAGE = testPagePath('player');
 
 const LATENCY_MS = 100;
 const GOAL_ROUND_TRIPS = 3;
+const GOAL_WARM_ROUND_TRIPS = 0.5;
+/** How long the viewer stays on the detail before the tap, once the warm has started. */
+const READING_MS = 1_000;
 const RUNS = 7;
 /** Film 2: a 40-second MP4 of the stand-in. */
 const TITLE = 2;
@@ -38,17 +43,21 @@ interface Run {
 
 type Marks = { tap?: number; loaded?: number; playing?: number; frame?: number };
 
-async function measure(browser: Browser, pageDir: string, latencyMs: number): Promise<Run> {
+async function measure(browser: Browser, pageDir: string, latencyMs: number, warm = false): Promise<Run> {
   const standin = await startStandin({ port: 0, appDir: pageDir, latencyMs, quiet: true });
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     const page = await context.newPage();
-    // The cast sender library lives on the internet; it is never reached from here.
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
-      route.abort('internetdisconnected'),
-    );
-    await page.goto(`${standin.origin}${PLAYER_PAGE}?title=${TITLE}&tap`);
+    await page.goto(`${standin.origin}${PLAYER_PAGE}?title=${TITLE}&tap${warm ? '&warm' : ''}`);
     await page.waitForSelector('body[data-ready="1"]');
+    if (warm) {
+      const warmed = () => standin.controls.requests().some((r) => r.path.endsWith('.mp4'));
+      for (let waited = 0; !warmed(); waited += 20) {
+        if (waited > 10_000) throw new Error('the page did not warm the film');
+        await page.waitForTimeout(20);
+      }
+      await page.waitForTimeout(READING_MS);
+    }
     await page.evaluate(() => {
       const marks: Marks = {};
       (globalThis as unknown as { marks: Marks }).marks = marks;
@@ -91,16 +100,25 @@ export async function run(): Promise<void> {
   const pageDir = mkdtempSync(join(tmpdir(), 'tivra-bench-player-'));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
+    // The cast sender library lives on the internet; it is never reached from here. Not by routing
+    // the page's requests: Chromium then no longer hands one video element's bytes to another.
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
   });
   try {
     await buildTestPage('player', pageDir);
     // A first run warms the browser and the server up; it is not counted.
     await measure(browser, pageDir, 0);
-    const runs: Record<'none' | 'latency', Run[]> = { none: [], latency: [] };
+    const runs: Record<'none' | 'latency' | 'warmNone' | 'warm', Run[]> = {
+      none: [],
+      latency: [],
+      warmNone: [],
+      warm: [],
+    };
     for (let i = 0; i < RUNS; i += 1) {
       runs.none.push(await measure(browser, pageDir, 0));
       runs.latency.push(await measure(browser, pageDir, LATENCY_MS));
+      runs.warmNone.push(await measure(browser, pageDir, 0, true));
+      runs.warm.push(await measure(browser, pageDir, LATENCY_MS, true));
     }
     const frame0 = median(runs.none.map((r) => r.frameMs));
     const frame = median(runs.latency.map((r) => r.frameMs));
@@ -115,7 +133,17 @@ export async function run(): Promise<void> {
         `loadeddata ${ms(median(runs.latency.map((r) => r.loadedMs)))}, playing ${ms(median(runs.latency.map((r) => r.playingMs)))}; ` +
         `media requests ${median(runs.latency.map((r) => r.mediaRequests))}`,
     );
-    if (verdict !== 'ok') process.exitCode = 1;
+    const warmFrame0 = median(runs.warmNone.map((r) => r.frameMs));
+    const warmFrame = median(runs.warm.map((r) => r.frameMs));
+    const warmRoundTrips = warmFrame / LATENCY_MS;
+    const warmVerdict = warmRoundTrips <= GOAL_WARM_ROUND_TRIPS ? 'ok' : 'OVER GOAL';
+    console.log(
+      `  warmed on the detail: ${ms(warmFrame)} = ${warmRoundTrips.toFixed(2)} round trips ` +
+        `(goal <= ${GOAL_WARM_ROUND_TRIPS}): ${warmVerdict}; without latency ` +
+        `${ms(warmFrame0)}, the latency adds ${((warmFrame - warmFrame0) / LATENCY_MS).toFixed(2)} round trips; ` +
+        `media requests after the tap ${median(runs.warm.map((r) => r.mediaRequests))}`,
+    );
+    if (verdict !== 'ok' || warmVerdict !== 'ok') process.exitCode = 1;
   } finally {
     await browser.close();
     rmSync(pageDir, { recursive: true, force: true });

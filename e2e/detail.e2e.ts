@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { TITLE_BY_ID } from '../standin/catalogue';
+import type { Standin } from '../standin/server';
 import { expect, test } from './fixtures';
 import { detailActions, openTitle, showTab, signIn, tabPage, toastColour } from './helpers';
 
@@ -93,6 +94,52 @@ test.describe('the title detail', () => {
     // A fresh home shell, opened above the detail.
     await expect(page.locator('[data-nav-screen="HomePage"]')).toHaveCount(2);
     await expect(page.locator('[data-fragment]').last()).toBeVisible();
+  });
+});
+
+test.describe('the film’s stream fetched ahead on its detail', () => {
+  /** The film's stream as the stand-in was asked for it, oldest first, with the bytes asked for. */
+  const streamRequests = (standin: Standin) =>
+    standin.controls
+      .requests()
+      .filter((request) => request.path.endsWith('.mp4'))
+      .map((request) => request.headers['range'] ?? 'all');
+  const firstFrame = (page: Page) =>
+    expect
+      .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState))
+      .toBeGreaterThanOrEqual(2);
+
+  test('the start is read while the detail is shown, and "Voir le film" goes on from it', async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page);
+    await openTitle(page, titreOf(6));
+    await expect.poll(() => streamRequests(standin)).toEqual(['bytes=0-']);
+    // Reading ahead is no play: no viewing time is told, and no session check beyond the detail's own.
+    expect(standin.controls.requests('movie/lecture')).toEqual([]);
+    const checks = standin.controls.requests('compte/check').length;
+
+    await page.getByRole('button', { name: 'Voir le film', exact: true }).click();
+    await firstFrame(page);
+    // The player asks only for what was not read yet, if anything.
+    expect(streamRequests(standin).slice(1)).not.toContain('bytes=0-');
+    expect(standin.controls.requests('compte/check')).toHaveLength(checks);
+  });
+
+  test('nothing is read ahead with the data saver on', async ({ page, context, standin }) => {
+    await context.addInitScript(() => {
+      const connection = (navigator as unknown as { connection: object }).connection;
+      Object.defineProperty(Object.getPrototypeOf(connection), 'saveData', { get: () => true });
+    });
+    await signIn(page);
+    await openTitle(page, titreOf(6));
+    await page.waitForTimeout(1_000);
+    expect(streamRequests(standin)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Voir le film', exact: true }).click();
+    await firstFrame(page);
+    expect(streamRequests(standin)[0]).toBe('bytes=0-');
   });
 });
 

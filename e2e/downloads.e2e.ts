@@ -525,8 +525,14 @@ test.describe('with the table full', () => {
     await downloadFilm(page);
     expect(await toastColour(page, DOWNLOAD_TEXTS.limit)).toBe(RED);
     await page.clock.runFor(1_000);
+    // The detail's own reading of the film's start, for its player, is no download.
     expect(
-      standin.controls.requests().filter((request) => request.path.includes('/uploads/movie/video')),
+      standin.controls
+        .requests()
+        .filter(
+          (request) =>
+            request.path.includes('/uploads/movie/video') && request.headers['sec-fetch-dest'] !== 'video',
+        ),
     ).toEqual([]);
     expect(standin.controls.downloadReports()).toEqual([]);
   });

@@ -309,10 +309,11 @@ test.describe('an HLS stream', () => {
     if (hlsDir) await rm(hlsDir, { recursive: true, force: true });
   });
 
-  async function serveHls(page: Page): Promise<string> {
+  async function serveHls(page: Page, asked: string[] = []): Promise<string> {
     test.skip(!hlsDir, 'ffmpeg is needed to cut the HLS copy');
     await page.route('**/hls/*', async (route) => {
       const name = basename(new URL(route.request().url()).pathname);
+      asked.push(name);
       const type = name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
       await route.fulfill({ body: await readFile(join(hlsDir, name)), contentType: type });
     });
@@ -328,14 +329,18 @@ test.describe('an HLS stream', () => {
     expect(scripts.some((name) => name.startsWith('hls-'))).toBe(false);
   });
 
-  test('plays through hls.js, fetched then, where the browser cannot', async ({ page, baseURL }) => {
-    const lien = `${baseURL}${await serveHls(page)}`;
-    await page.addInitScript(() => {
+  /** The browser says it cannot play HLS itself: hls.js plays it. */
+  const withoutNativeHls = (page: Page) =>
+    page.addInitScript(() => {
       const canPlayType = HTMLMediaElement.prototype.canPlayType;
       HTMLMediaElement.prototype.canPlayType = function (type: string) {
         return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
       };
     });
+
+  test('plays through hls.js, fetched then, where the browser cannot', async ({ page, baseURL }) => {
+    const lien = `${baseURL}${await serveHls(page)}`;
+    await withoutNativeHls(page);
     const scripts = scriptsLoaded(page);
     await openPlayer(page, 2, 0, lien);
     await playedPast(page, 0.5);
@@ -344,5 +349,20 @@ test.describe('an HLS stream', () => {
     expect(await video(page).evaluate((element: HTMLVideoElement) => element.src.startsWith('blob:'))).toBe(
       true,
     );
+  });
+
+  test('warmed ahead, hls.js has the playlist and first segment from memory and asks again for neither', async ({
+    page,
+    baseURL,
+  }) => {
+    const asked: string[] = [];
+    const lien = `${baseURL}${await serveHls(page, asked)}`;
+    await withoutNativeHls(page);
+    await page.goto(`${PLAYER_PAGE}?title=2&tap&warm&lien=${encodeURIComponent(lien)}`);
+    await expect.poll(() => asked).toEqual(['index.m3u8', 'index0.ts']);
+    await page.locator('.test-play').click();
+    await playedPast(page, 0.5);
+    expect(asked.slice(2)).not.toContain('index.m3u8');
+    expect(asked.slice(2)).not.toContain('index0.ts');
   });
 });

@@ -17,15 +17,28 @@ import { OverlayHost } from '../../src/ui/overlay';
 import { installScreens } from '../../src/ui/screens';
 import { screenDirectory } from '../../src/main/screens';
 import { PlayerPage } from '../../src/views/PlayerPage';
+import { useWarmPlayback } from '../../src/views/player/warmPlayback';
+import { MovieDetail1 } from '../../src/models/MovieDetail';
 
 /*
  * A bare page for the player's browser tests and bench: the real platform and backend calls, a
  * signed-in demo account, and the player opened on one title's item the way the title detail
  * opens it. `?title=21&index=1` opens the second episode of title 21; with `&tap` the page waits
- * for a tap on "Lire" first; `&lien=` plays that stream instead of the items' own.
+ * for a tap on "Lire" first, with `&warm` warming the film's stream meanwhile as the title detail
+ * does; `&lien=` plays that stream instead of the items' own.
  */
 
 const PAGE_ACCOUNT = { login: 'demo@tivra.test', password: 'tivra2024' } as const;
+
+/** The page before the tap: "Lire", and the warm of the film's stream when asked for. */
+function TapToPlay({ open, warm }: { open: () => void; warm: MovieDetail1 | undefined }) {
+  useWarmPlayback(warm);
+  return (
+    <button type="button" className="test-play" onClick={open}>
+      Lire
+    </button>
+  );
+}
 
 async function findMovie(id: number): Promise<Movie> {
   for (const cat of ['1', '2'] as const) {
@@ -64,13 +77,8 @@ async function prepare() {
 
   const player = <PlayerPage content={content} movie={movie} />;
   const open = () => rootNavigator()?.push(player, { name: 'PlayerPage', refuseBack: true });
-  const first = params.has('tap') ? (
-    <button type="button" className="test-play" onClick={open}>
-      Lire
-    </button>
-  ) : (
-    player
-  );
+  const warm = params.has('warm') ? new MovieDetail1({ ...detail.record, items }) : undefined;
+  const first = params.has('tap') ? <TapToPlay open={open} warm={warm} /> : player;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Navigator

@@ -16,6 +16,21 @@ export const PLAYER_SESSION_CHECK_MS = 12_000;
  */
 export const PLAYER_START_LIMIT_MS = 20_000;
 
+/**
+ * While a film's detail is shown, the start of its stream is fetched ahead, so that "Voir le film"
+ * draws its first frame without waiting on the network; never with the data saver on, nor on a
+ * metered or slow link. One stream at a time, let go when the detail is left or covered. A stream
+ * the browser plays itself (MP4, native HLS) is read by a hidden element only until it can draw
+ * its first frame: the bytes that frame needs and what is in flight then (64 KiB of a stand-in
+ * film at 2 MB/s, 192 KiB over the loopback); a media element cannot be held to a byte count, and
+ * stopping at the first frame is what bounds it. For hls.js: the playlist, its first variant and
+ * first segment, at most `WARM_HLS_BYTES` in all (a first segment of a few seconds at a mobile
+ * rate; a larger one is not fetched ahead). Either way it gives up after `WARM_LIMIT_MS`, so a
+ * link that crawls does not go on carrying it.
+ */
+export const WARM_LIMIT_MS = 8_000;
+export const WARM_HLS_BYTES = 3 * 1024 * 1024;
+
 /** Viewing time is reported in periods of this length; each report says `duree` "30". */
 export const VIEWING_REPORT_MS = 30_000;
 

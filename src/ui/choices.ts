@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 
 /*
- * The viewer's choices of less motion and less data, as the system has them now: a screen drawn
- * with them is drawn again when either changes.
+ * The viewer's choices of less motion and less data, and whether the link is one to spare, as the
+ * system has them now: a screen drawn with them is drawn again when any of them changes.
  */
 
 const subscribe = (onChange: () => void) => platform().choices.subscribe(onChange);
@@ -22,6 +22,15 @@ export function useSaveData(): boolean {
   return useSyncExternalStore(
     subscribe,
     () => platform().choices.saveData,
+    () => false,
+  );
+}
+
+/** True while the link is metered or slow, as the browser tells it: nothing is fetched ahead on it. */
+export function useLimitedLink(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => platform().choices.limitedLink,
     () => false,
   );
 }

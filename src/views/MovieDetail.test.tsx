@@ -248,3 +248,51 @@ describe('the title detail', () => {
     expect(await screen.findByText('Nouvel accueil')).toBeTruthy();
   });
 });
+
+describe('the film’s stream warmed on its detail', () => {
+  const film = 1;
+  /** The stream "Voir le film" plays, as the stand-in gives it. */
+  const filmStream = async () => {
+    await screen.findByRole('button', { name: 'Voir le film' });
+    return platform.video.warms[0]?.url;
+  };
+
+  it('is warmed while the detail is shown and let go once the player covers it', async () => {
+    open(film);
+    expect(await filmStream()).toMatch(/\/web\/uploads\/movie\/video-\d+\.mp4$/);
+    expect(platform.video.warming).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Voir le film' }));
+    await screen.findByText('Lecteur : Le Dernier Marché');
+    expect(platform.video.warming).toEqual([]);
+    // Warming is no play: the only session check is the detail's own, and no viewing time is told.
+    expect(standin.controls.requests('compte/check')).toHaveLength(1);
+    expect(standin.controls.requests('movie/lecture')).toEqual([]);
+  });
+
+  it.each([
+    ['the viewer asks for less data', { saveData: true }],
+    ['the link is metered or slow', { limitedLink: true }],
+  ])('is not warmed while %s, and is once that ends', async (_case, choice) => {
+    platform.choices.set(choice);
+    open(film);
+    await screen.findByRole('button', { name: 'Voir le film' });
+    expect(platform.video.warms).toEqual([]);
+    act(() => platform.choices.set({ saveData: false, limitedLink: false }));
+    expect(platform.video.warming).toHaveLength(1);
+    act(() => platform.choices.set(choice));
+    expect(platform.video.warming).toEqual([]);
+  });
+
+  it('is not warmed for a series, whose episode is not known yet', async () => {
+    open(21);
+    await screen.findByText('Episodes et infos');
+    expect(platform.video.warms).toEqual([]);
+  });
+
+  it('is let go when the detail is left', async () => {
+    open(film);
+    await filmStream();
+    cleanup();
+    expect(platform.video.warming).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import { checkSessionAndClear } from '../backend/session';
 import { debugLog } from '../config/log';
 import { _download } from '../fragments/downloadTexts';
 import { MySingleton } from './player/playlist';
+import { useWarmPlayback } from './player/warmPlayback';
 import type { Content } from '../models/Content';
 import type { AnyValue } from '../models/decode';
 import type { Movie } from '../models/Movie';
@@ -127,6 +128,7 @@ export function MovieDetail({ movie }: { movie: Movie }) {
   );
   // Loaded once per screen, the title does not change; again only by "Réessayer" after it failed.
   const { read, retry } = useRead(() => _getFilm(movie));
+  useWarmPlayback(read?.kind === 'read' ? read.value : undefined);
 
   if (read?.kind !== 'read') {
     // A detail that does not come must not trap the viewer: the way back is offered from the start.

@@ -12,10 +12,17 @@ function query(matches = false) {
   });
 }
 
-function browser({ saveData }: { saveData?: boolean } = {}) {
+interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+  metered?: boolean;
+}
+
+function browser({ saveData, ...link }: Connection = {}) {
   const motion = query();
   const data = query();
-  const connection = saveData === undefined ? undefined : Object.assign(new EventTarget(), { saveData });
+  const told = saveData !== undefined || Object.keys(link).length > 0;
+  const connection = told ? Object.assign(new EventTarget(), { saveData, ...link }) : undefined;
   const matchMedia = (text: string) =>
     (text.includes('reduced-motion') ? motion : data) as unknown as MediaQueryList;
   const choices = new BrowserViewerChoices({ matchMedia, navigator: { connection } as unknown as Navigator });
@@ -35,6 +42,18 @@ describe('BrowserViewerChoices', () => {
     expect(choices.reducedMotion).toBe(false);
   });
 
+  it.each([
+    ['no connection told', {}, false],
+    ['a 4G link', { effectiveType: '4g' }, false],
+    ['a 3G link', { effectiveType: '3g' }, false],
+    ['a 2G link', { effectiveType: '2g' }, true],
+    ['a link slower than 2G', { effectiveType: 'slow-2g' }, true],
+    ['a metered link', { effectiveType: '4g', metered: true }, true],
+    ['a link not metered', { metered: false }, false],
+  ])('limited link: %s', (_case, link, limited) => {
+    expect(browser(link).choices.limitedLink).toBe(limited);
+  });
+
   it('hears each change of either choice until told to stop', () => {
     const { choices, motion, connection } = browser({ saveData: false });
     const heard = vi.fn();
@@ -44,15 +63,17 @@ describe('BrowserViewerChoices', () => {
     connection!.saveData = true;
     connection!.dispatchEvent(new Event('change'));
     expect(choices.saveData).toBe(true);
-    expect(heard).toHaveBeenCalledTimes(2);
+    Object.assign(connection!, { effectiveType: '2g' }).dispatchEvent(new Event('change'));
+    expect(choices.limitedLink).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(3);
     stop();
     motion.turn(false);
-    expect(heard).toHaveBeenCalledTimes(2);
+    expect(heard).toHaveBeenCalledTimes(3);
   });
 
   it('asks for nothing where the browser has neither media queries nor a connection', () => {
     const choices = new BrowserViewerChoices({});
-    expect([choices.reducedMotion, choices.saveData]).toEqual([false, false]);
+    expect([choices.reducedMotion, choices.saveData, choices.limitedLink]).toEqual([false, false, false]);
     expect(() => choices.subscribe(() => {})()).not.toThrow();
   });
 });

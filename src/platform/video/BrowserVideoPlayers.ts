@@ -1,5 +1,6 @@
 import type HlsType from 'hls.js';
 import { debugLog } from '../../config/log';
+import { StreamWarmer, heldLoader, type HeldPieces } from './streamWarmer';
 import {
   STOPPED,
   isHlsUrl,
@@ -38,22 +39,29 @@ class ElementVideoController implements VideoController {
   private readonly attached: Promise<void>;
   released = false;
 
+  /**
+   * `held`, for an HLS stream played through hls.js, gives the pieces of it fetched ahead; it is
+   * asked for once the element has the stream (or hls.js is on its way).
+   */
   constructor(
     private readonly element: HTMLVideoElement,
     url: string,
     private readonly onRelease?: () => void,
+    held?: () => HeldPieces | undefined,
   ) {
     element.playsInline = true;
     element.preload = 'auto';
     for (const name of MEDIA_EVENTS) element.addEventListener(name, this.notify);
-    this.attached = this.attach(url);
+    this.attached = this.attach(url, held);
   }
 
-  private async attach(url: string): Promise<void> {
+  private async attach(url: string, held?: () => HeldPieces | undefined): Promise<void> {
     if (!isHlsUrl(url) || this.element.canPlayType(HLS_TYPE) !== '') {
       this.element.src = url;
+      held?.();
       return;
     }
+    const pieces = held?.();
     try {
       const { default: Hls } = await import('hls.js');
       if (this.released) return;
@@ -61,7 +69,7 @@ class ElementVideoController implements VideoController {
         this.element.src = url; // fails with the element's own error
         return;
       }
-      const hls = new Hls();
+      const hls = new Hls(pieces ? { loader: heldLoader(Hls.DefaultConfig.loader, pieces) } : {});
       this.hls = hls;
       let recovered = false;
       hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -176,9 +184,39 @@ function showControlsNow(host: HTMLElement): void {
   if (video && video.played.length === 0) video.addEventListener('playing', reveal, { once: true });
 }
 
+/** The player's controls, fetched once for every player. */
+function loadControls(): Promise<void> {
+  controlsLoaded ??= loadElements(
+    () => import('./controlsElements'),
+    () => (controlsLoaded = undefined),
+    'the player controls',
+  );
+  return controlsLoaded;
+}
+
+/** An HLS stream this browser plays through hls.js, not by itself. */
+const throughHlsJs = (url: string) =>
+  isHlsUrl(url) && document.createElement('video').canPlayType(HLS_TYPE) === '';
+
 export class BrowserVideoPlayers implements VideoPlayers {
+  private readonly warmer = new StreamWarmer({
+    createVideo: () => document.createElement('video'),
+    fetch: (...args) => fetch(...args),
+    throughHlsJs,
+    // The controls are not fetched ahead: defined before the player opens, their elements make its
+    // first drawing slower, and with it the stream's start; they come a moment after, as ever.
+    loadCode: (url) => {
+      if (throughHlsJs(url))
+        import('hls.js').catch((error: unknown) => debugLog('hls.js not fetched ahead', error));
+    },
+  });
+
   network(element: HTMLVideoElement, url: string): VideoController {
-    return new ElementVideoController(element, url);
+    return new ElementVideoController(element, url, undefined, () => this.warmer.handOver(url));
+  }
+
+  warm(url: string): () => void {
+    return this.warmer.warm(url);
   }
 
   file(element: HTMLVideoElement, file: Blob): VideoController {
@@ -187,12 +225,7 @@ export class BrowserVideoPlayers implements VideoPlayers {
   }
 
   async attachControls(host: HTMLElement, options: ControlsOptions = {}): Promise<void> {
-    controlsLoaded ??= loadElements(
-      () => import('./controlsElements'),
-      () => (controlsLoaded = undefined),
-      'the player controls',
-    );
-    const loads = [controlsLoaded];
+    const loads = [loadControls()];
     if (options.menu) {
       // The menu's chunk brings the controls' own with it, in order.
       menuLoaded ??= loadElements(

@@ -69,8 +69,11 @@ export class FakeVideoPlayers implements VideoPlayers {
   readonly opened: FakeVideoController[] = [];
   /** The options of every set of controls attached, oldest first. */
   readonly controls: ControlsOptions[] = [];
+  /** Every stream warmed, oldest first, and whether its warm has ended. */
+  readonly warms: { url: string; ended: boolean }[] = [];
 
   network(_element: HTMLVideoElement, url: string): FakeVideoController {
+    this.endWarms();
     const controller = new FakeVideoController(url);
     this.opened.push(controller);
     return controller;
@@ -80,6 +83,24 @@ export class FakeVideoPlayers implements VideoPlayers {
     const controller = new FakeVideoController(undefined, file);
     this.opened.push(controller);
     return controller;
+  }
+
+  warm(url: string): () => void {
+    this.endWarms();
+    const warm = { url, ended: false };
+    this.warms.push(warm);
+    return () => {
+      warm.ended = true;
+    };
+  }
+
+  /** The streams being warmed now. */
+  get warming(): string[] {
+    return this.warms.filter((warm) => !warm.ended).map((warm) => warm.url);
+  }
+
+  private endWarms(): void {
+    for (const warm of this.warms) warm.ended = true;
   }
 
   /** The stream opened last. */

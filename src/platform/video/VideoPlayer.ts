@@ -41,6 +41,13 @@ export interface ControlsOptions {
  */
 export interface VideoPlayers {
   network(element: HTMLVideoElement, url: string): VideoController;
+  /**
+   * Fetches ahead, within a small budget, the start of a stream that may be played next (and the
+   * code that plays it), so that `network` on the same address draws its first frame sooner.
+   * Nothing is shown or heard. One stream at a time: a new warm, or `network` on any stream, ends
+   * the last. Returns what ends it.
+   */
+  warm(url: string): () => void;
   /** Plays a file of the device's storage; what the file holds is only read while it plays. */
   file(element: HTMLVideoElement, file: Blob): VideoController;
   /**
