@@ -16,6 +16,7 @@ import {
   itemId,
 } from './catalogue';
 import type { Title } from './catalogue';
+import type { RowTag } from '../src/config/homeRows';
 import {
   compteJson,
   movieDetailJson,
@@ -271,7 +272,7 @@ const AUTH: Partial<Record<EndpointId, Handler>> = {
     ok(TITLES.filter((t) => String(t.categorie) === req.query.cat).map((t) => movieJson(t, records))),
 
   'movie/tags': ({ req, account, records }) => {
-    const tag = req.query.tag as 'new' | 'mylist' | 'tendances' | 'tivra' | 'replay';
+    const tag = req.query.tag as RowTag;
     const ids = tag === 'mylist' ? account.liste : TAG_ROWS[tag];
     return ok(ids.map((id) => titleJson(id, records)));
   },

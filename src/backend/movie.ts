@@ -1,3 +1,4 @@
+import type { RowTag } from '../config/homeRows';
 import { Movie } from '../models/Movie';
 import { MovieDetail1 } from '../models/MovieDetail';
 import { Pack } from '../models/Pack';
@@ -7,8 +8,6 @@ import type { PlatformName } from '../platform/os/platformName';
 import type { ActionOutcome, ListOutcome, ListStart, RecordOutcome } from './outcome';
 import { judgeAction, judgeList, judgeRecord, readListInParts, send } from './request';
 
-/** The five tagged rows of the home. */
-export type Tag = 'new' | 'mylist' | 'tendances' | 'tivra' | 'replay';
 /** "1" films, "2" series. */
 export type Categorie = '1' | '2';
 
@@ -21,7 +20,7 @@ export async function getSlider(): Promise<ListOutcome<Slider1>> {
 }
 
 /** `movie/tags?tag=`: one of the home rows. */
-export const getTags = (tag: Tag): Promise<ListOutcome<Movie>> => movieList('movie/tags?tag=', tag);
+export const getTags = (tag: RowTag): Promise<ListOutcome<Movie>> => movieList('movie/tags?tag=', tag);
 
 /** `movie/categorie?cat=`: all films or all series. */
 export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
