@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { relatedMovieJson } from '../src/models/fixtures';
-import { ROW_HEADINGS } from '../src/config/homeRows';
+import { HOME_ROWS, ROW_HEADINGS } from '../src/config/homeRows';
 import { SLIDER, TAG_ROWS, TITLE_BY_ID } from '../standin/catalogue';
 import { expect, test } from './fixtures';
 import { DEMO, openHome, search, searchBar, shotWithPictures, showTab, signIn, tabPage } from './helpers';
@@ -109,11 +109,8 @@ test.describe('the phone home', () => {
     standin.controls.fault('movie/tags?tag=mylist', { status: 500 });
     standin.controls.fault('movie/tags?tag=tivra', { body: [] });
     await openHome(page);
-    await expect(tabPage(page, 'Accueil').getByRole('heading')).toHaveText([
-      'Nouveautés',
-      'Tendances du moment',
-      'Revoir',
-    ]);
+    const left = HOME_ROWS.filter((row) => row.tag !== 'mylist' && row.tag !== 'tivra');
+    await expect(tabPage(page, 'Accueil').getByRole('heading')).toHaveText(left.map((row) => row.heading));
   });
 
   test('one title that does not decode in "mylist" fails "Accueil", which asks again for it; the other tabs show', async ({
