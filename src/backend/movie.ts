@@ -5,6 +5,7 @@ import { Pack } from '../models/Pack';
 import { Slider1 } from '../models/Slider';
 import { anyText, type AnyValue } from '../models/decode';
 import type { PlatformName } from '../platform/os/platformName';
+import { invalidate, keyedRead } from './keyed';
 import type { ActionOutcome, ListOutcome, ListStart, RecordOutcome } from './outcome';
 import { judgeAction, judgeList, judgeRecord, readListInParts, send } from './request';
 
@@ -53,14 +54,28 @@ export async function getMovieItem(id: AnyValue): Promise<RecordOutcome<MovieDet
   return judgeRecord(reply, MovieDetail1.fromJson, true);
 }
 
-/** `movie/note?id=`: likes or unlikes the title. */
+/** `movie/note?id=`: likes or unlikes the title; its detail read before no longer counts. */
 export async function noteMovie(id: AnyValue): Promise<ActionOutcome> {
-  return judgeAction(await send({ method: 'GET', path: 'movie/note?id=', set: 'A', value: anyText(id) }));
+  const outcome = judgeAction(
+    await send({ method: 'GET', path: 'movie/note?id=', set: 'A', value: anyText(id) }),
+  );
+  if (outcome.kind === 'done') invalidate(MOVIE_READS.item(id).key);
+  return outcome;
 }
 
-/** `movie/liste?id=`: adds the title to the viewer's list or takes it off. */
+/**
+ * `movie/liste?id=`: adds the title to the viewer's list or takes it off; its detail and the
+ * viewer's list read before no longer count.
+ */
 export async function toggleListe(id: AnyValue): Promise<ActionOutcome> {
-  return judgeAction(await send({ method: 'GET', path: 'movie/liste?id=', set: 'A', value: anyText(id) }));
+  const outcome = judgeAction(
+    await send({ method: 'GET', path: 'movie/liste?id=', set: 'A', value: anyText(id) }),
+  );
+  if (outcome.kind === 'done') {
+    invalidate(MOVIE_READS.item(id).key);
+    invalidate(MOVIE_READS.tags('mylist').key);
+  }
+  return outcome;
 }
 
 /** `movie/download?id=`: tells the backend a download of this item started. Its outcome is not read. */
@@ -82,3 +97,16 @@ export async function reportLecture(id: AnyValue, device: PlatformName): Promise
   });
   return reply.kind === 'reply' ? reply.status : undefined;
 }
+
+/** The catalogue's reads by key (see `keyed`): one per endpoint and arguments. */
+export const MOVIE_READS = {
+  slider: keyedRead('movie/slider', getSlider),
+  tags: (tag: RowTag) => keyedRead(`movie/tags?tag=${tag}`, () => getTags(tag)),
+  /** Read in parts: the only reader of these keys draws the first titles before the rest. */
+  categorie: (cat: Categorie) => keyedRead(`movie/categorie?cat=${cat}`, () => getContentInParts(cat)),
+  pack: keyedRead('movie/pack', getPack),
+  achat: keyedRead('movie/achat', getAchat),
+  search: (key: string) => keyedRead(`movie/search?key=${encodeURIComponent(key)}`, () => searchMovies(key)),
+  item: (id: AnyValue) =>
+    keyedRead(`movie/item?id=${encodeURIComponent(anyText(id))}`, () => getMovieItem(id)),
+};

@@ -130,3 +130,9 @@ export const DOWNLOAD_IDB_PIECE_EVERY_MS = 250;
 
 /** Another tab writes or clears a session key by key: a tab follows once its changes have been quiet this long. */
 export const SESSION_FOLLOW_MS = 100;
+
+/**
+ * The shared read store keeps the last outcome of this many keys, the oldest settled ones going
+ * first: every search text is a key of its own, and a long session must not keep them all.
+ */
+export const READ_STORE_KEYS = 64;

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { getAccount, getOptions, getPays as fetchPays, getSexes } from '../backend/compte';
+import { COMPTE_READS } from '../backend/compte';
+import { readKeyed } from '../backend/keyed';
 import {
   failureText,
   readList,
@@ -8,7 +9,7 @@ import {
   type Read,
   type ReadFailure,
 } from '../backend/outcome';
-import { getMyAbonnement, getMyAchat } from '../backend/paiement';
+import { PAIEMENT_READS } from '../backend/paiement';
 import { _makeLogout as sendLogout } from '../backend/session';
 import { storedAccount } from '../backend/store';
 import { CLIENT_VERSION } from '../config/constants';
@@ -37,7 +38,7 @@ interface CompteRead {
 
 async function getCompte(): Promise<Read<CompteRead>> {
   const stored = storedAccount();
-  const outcome = await getAccount();
+  const outcome = await readKeyed(COMPTE_READS.account());
   if (outcome.kind === 'record') return { kind: 'read', value: { fetched: outcome.record, stored } };
   if (outcome.kind === 'none') return { kind: 'read', value: { fetched: undefined, stored } };
   debugLog('settings: account not loaded', outcome.kind);
@@ -63,26 +64,26 @@ async function drawnList<T>(name: string, load: Promise<ListOutcome<T>>): Promis
   return read;
 }
 
-/** The six reads of the page, in the order they are sent. */
+/** The reads of the page, in the order they are sent. */
 const SETTING_LOADERS = {
   compte: getCompte,
-  pays: () => referenceList('pays', fetchPays()),
-  sexe: () => referenceList('sexe', getSexes()),
-  option: () => referenceList('option', getOptions()),
-  abo: () => drawnList('abonnement', getMyAbonnement('1')),
-  achat: () => drawnList('achats', getMyAchat()),
+  pays: () => referenceList('pays', readKeyed(COMPTE_READS.pays)),
+  sexe: () => referenceList('sexe', readKeyed(COMPTE_READS.sexes)),
+  option: () => referenceList('option', readKeyed(COMPTE_READS.options)),
+  abo: () => drawnList('abonnement', readKeyed(PAIEMENT_READS.myAbonnement('1'))),
+  achat: () => drawnList('achats', readKeyed(PAIEMENT_READS.myAchat)),
 };
 
 type SettingReads = Settled<typeof SETTING_LOADERS>;
 type ReadName = keyof typeof SETTING_LOADERS;
 
-/** The six reads, sent. */
+/** The page's reads, sent. */
 export type SettingLoads = Started<typeof SETTING_LOADERS>;
 
 /** The reads the whole page waits for: one of them failing fails the page. */
 const PAGE_READS = ['compte', 'pays', 'sexe', 'option'] as const satisfies readonly ReadName[];
 
-/** Sends the six reads at once, in their order. */
+/** Sends the page's reads at once, in their order. */
 export function startSettingLoaders(): SettingLoads {
   return startReads(SETTING_LOADERS);
 }
@@ -338,7 +339,7 @@ function failedAmong(
  * The account and settings page. `tabbed` gives the copy of the large screens' tabbed home: no TV
  * sign-in line, and the tabs' accent. A host that starts the loading itself, before the page is
  * drawn (the tabbed home does, at its creation), hands over what `startSettingLoaders` gave it.
- * The page is drawn once its six reads are in; the account and the reference lists failing fail
+ * The page is drawn once its reads are in; the account and the reference lists failing fail
  * the page, the subscription or the purchases only their own section.
  */
 export function SettingFragment({ tabbed = false, loads }: { tabbed?: boolean; loads?: SettingLoads }) {

@@ -1,10 +1,10 @@
 import { HOME_ROWS, type RowList } from '../../config/homeRows';
-import { getAchat, getContentInParts, getPack, getSlider, getTags } from '../../backend/movie';
+import { MOVIE_READS } from '../../backend/movie';
 import { readList, readListStart, type Read, type ReadFailure } from '../../backend/outcome';
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import type { Slider1 } from '../../models/Slider';
-import { useReads, type ReadsHandle, type Settled } from '../../ui/reads';
+import { readThrough, useReads, type ReadsHandle, type Settled } from '../../ui/reads';
 
 /** The lists of the home beside its tagged rows, each the reply of one request. */
 interface CatalogueLists {
@@ -27,17 +27,17 @@ type Loaders = { readonly [K in ListName]: () => Promise<Read<HomeLists[K]>> };
  * while the rest are decoded, and a title that does not decode still fails the whole list.
  */
 const CATALOGUE_LOADERS = {
-  _listeSlide: () => getSlider().then(readList),
-  _listFilms: () => getContentInParts('1').then(readListStart),
-  _listSeries: () => getContentInParts('2').then(readListStart),
-  _listPack: () => getPack().then(readList),
-  _listAchat: () => getAchat().then(readList),
+  _listeSlide: readThrough(MOVIE_READS.slider, readList),
+  _listFilms: readThrough(MOVIE_READS.categorie('1'), readListStart),
+  _listSeries: readThrough(MOVIE_READS.categorie('2'), readListStart),
+  _listPack: readThrough(MOVIE_READS.pack, readList),
+  _listAchat: readThrough(MOVIE_READS.achat, readList),
 } as const satisfies { readonly [K in keyof CatalogueLists]: Loaders[K] };
 
 /** One read per row, in the rows' order. */
 const ROW_LOADERS = Object.fromEntries(
-  HOME_ROWS.map((row) => [row.list, () => getTags(row.tag).then(readList)]),
-) as { readonly [L in RowList]: Loaders[L] };
+  HOME_ROWS.map((row) => [row.list, readThrough(MOVIE_READS.tags(row.tag), readList)]),
+) as unknown as { readonly [L in RowList]: Loaders[L] };
 
 /**
  * Every read, none waiting for another, in the phone home's order: the slider, the films and
