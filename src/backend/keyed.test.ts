@@ -86,10 +86,10 @@ describe('against the backend', () => {
   });
 
   it('forget what was read when the stored account changes or is cleared', async () => {
-    await readKeyed(MOVIE_READS.pack);
-    expect(lastOutcome(MOVIE_READS.pack)).toMatchObject({ kind: 'list' });
+    await readKeyed(MOVIE_READS.pack());
+    expect(lastOutcome(MOVIE_READS.pack())).toMatchObject({ kind: 'list' });
     clearSession();
-    expect(lastOutcome(MOVIE_READS.pack)).toBeUndefined();
+    expect(lastOutcome(MOVIE_READS.pack())).toBeUndefined();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { MovieDetail1 } from '../models/MovieDetail';
 import { Pack } from '../models/Pack';
 import { Slider1 } from '../models/Slider';
 import { anyText, type AnyValue } from '../models/decode';
+import type { FetchPriority } from '../platform/http/HttpClient';
 import type { PlatformName } from '../platform/os/platformName';
 import { invalidate, keyedRead } from './keyed';
 import type { ActionOutcome, ListOutcome, ListStart, RecordOutcome } from './outcome';
@@ -12,16 +13,21 @@ import { judgeAction, judgeList, judgeRecord, readListInParts, send } from './re
 /** "1" films, "2" series. */
 export type Categorie = '1' | '2';
 
-const movieList = async (path: string, value?: string): Promise<ListOutcome<Movie>> =>
-  judgeList(await send({ method: 'GET', path, set: 'A', value }), Movie.fromJson);
+const movieList = async (
+  path: string,
+  value?: string,
+  priority?: FetchPriority,
+): Promise<ListOutcome<Movie>> =>
+  judgeList(await send({ method: 'GET', path, set: 'A', value, priority }), Movie.fromJson);
 
 /** `movie/slider`: the featured titles. */
-export async function getSlider(): Promise<ListOutcome<Slider1>> {
-  return judgeList(await send({ method: 'GET', path: 'movie/slider', set: 'A' }), Slider1.fromJson);
+export async function getSlider(priority?: FetchPriority): Promise<ListOutcome<Slider1>> {
+  return judgeList(await send({ method: 'GET', path: 'movie/slider', set: 'A', priority }), Slider1.fromJson);
 }
 
 /** `movie/tags?tag=`: one of the home rows. */
-export const getTags = (tag: RowTag): Promise<ListOutcome<Movie>> => movieList('movie/tags?tag=', tag);
+export const getTags = (tag: RowTag, priority?: FetchPriority): Promise<ListOutcome<Movie>> =>
+  movieList('movie/tags?tag=', tag, priority);
 
 /** `movie/categorie?cat=`: all films or all series. */
 export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
@@ -31,16 +37,20 @@ export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
  * `movie/categorie?cat=` for a screen that draws the first titles of a long list as soon as they
  * have arrived, while the rest of the reply comes and is decoded (`readListInParts`).
  */
-export const getContentInParts = (cat: Categorie): Promise<ListStart<Movie>> =>
-  readListInParts({ method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat }, Movie.fromJson);
+export const getContentInParts = (cat: Categorie, priority?: FetchPriority): Promise<ListStart<Movie>> =>
+  readListInParts(
+    { method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat, priority },
+    Movie.fromJson,
+  );
 
 /** `movie/pack`: the packs on sale. */
-export async function getPack(): Promise<ListOutcome<Pack>> {
-  return judgeList(await send({ method: 'GET', path: 'movie/pack', set: 'A' }), Pack.fromJson);
+export async function getPack(priority?: FetchPriority): Promise<ListOutcome<Pack>> {
+  return judgeList(await send({ method: 'GET', path: 'movie/pack', set: 'A', priority }), Pack.fromJson);
 }
 
 /** `movie/achat`: the titles the viewer bought. */
-export const getAchat = (): Promise<ListOutcome<Movie>> => movieList('movie/achat');
+export const getAchat = (priority?: FetchPriority): Promise<ListOutcome<Movie>> =>
+  movieList('movie/achat', undefined, priority);
 
 /** `movie/search?key=`: the search text travels whole, percent-encoded. */
 export const searchMovies = (key: string): Promise<ListOutcome<Movie>> => movieList('movie/search?key=', key);
@@ -98,14 +108,19 @@ export async function reportLecture(id: AnyValue, device: PlatformName): Promise
   return reply.kind === 'reply' ? reply.status : undefined;
 }
 
-/** The catalogue's reads by key (see `keyed`): one per endpoint and arguments. */
+/**
+ * The catalogue's reads by key (see `keyed`): one per endpoint and arguments. A `priority` is no
+ * part of the key: it ranks the request that a read sends, and one that joins it takes it as it is.
+ */
 export const MOVIE_READS = {
-  slider: keyedRead('movie/slider', getSlider),
-  tags: (tag: RowTag) => keyedRead(`movie/tags?tag=${tag}`, () => getTags(tag)),
+  slider: (priority?: FetchPriority) => keyedRead('movie/slider', () => getSlider(priority)),
+  tags: (tag: RowTag, priority?: FetchPriority) =>
+    keyedRead(`movie/tags?tag=${tag}`, () => getTags(tag, priority)),
   /** Read in parts: the only reader of these keys draws the first titles before the rest. */
-  categorie: (cat: Categorie) => keyedRead(`movie/categorie?cat=${cat}`, () => getContentInParts(cat)),
-  pack: keyedRead('movie/pack', getPack),
-  achat: keyedRead('movie/achat', getAchat),
+  categorie: (cat: Categorie, priority?: FetchPriority) =>
+    keyedRead(`movie/categorie?cat=${cat}`, () => getContentInParts(cat, priority)),
+  pack: (priority?: FetchPriority) => keyedRead('movie/pack', () => getPack(priority)),
+  achat: (priority?: FetchPriority) => keyedRead('movie/achat', () => getAchat(priority)),
   search: (key: string) => keyedRead(`movie/search?key=${encodeURIComponent(key)}`, () => searchMovies(key)),
   item: (id: AnyValue) =>
     keyedRead(`movie/item?id=${encodeURIComponent(anyText(id))}`, () => getMovieItem(id)),

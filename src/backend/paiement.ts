@@ -44,5 +44,5 @@ const PAIEMENT_CHANGES = [
   PAIEMENT_READS.myAchat,
   PAIEMENT_READS.myAbonnement('1'),
   PAIEMENT_READS.myAbonnement(),
-  MOVIE_READS.achat,
+  MOVIE_READS.achat(),
 ];

@@ -101,6 +101,21 @@ describe('HomeFragment', () => {
     expect(within(panel(2)).getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   });
 
+  it('asks for the lists of "Accueil" with high priority and the others with low', () => {
+    renderHome();
+    const priorities = Object.fromEntries(
+      replies.http.requests.map((request) => [request.url.slice(API.length), request.priority]),
+    );
+    expect(priorities).toEqual({
+      'movie/slider': 'high',
+      ...Object.fromEntries(ROW_TAGS.map((tag) => [`movie/tags?tag=${tag}`, 'high'])),
+      'movie/categorie?cat=1': 'low',
+      'movie/categorie?cat=2': 'low',
+      'movie/pack': 'low',
+      'movie/achat': 'low',
+    });
+  });
+
   it('draws the pages out of view once the page in view has drawn', async () => {
     const { panel } = renderHome();
     await replies.answer('movie/categorie?cat=1', [title(1, 'Le Film')]);

@@ -4,6 +4,7 @@ import { readList, readListStart, type Read, type ReadFailure } from '../../back
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import type { Slider1 } from '../../models/Slider';
+import type { FetchPriority } from '../../platform/http/HttpClient';
 import { readThrough, useReads, type ReadsHandle, type Settled } from '../../ui/reads';
 
 /** The lists of the home beside its tagged rows, each the reply of one request. */
@@ -22,21 +23,37 @@ export type ListName = keyof HomeLists;
 
 type Loaders = { readonly [K in ListName]: () => Promise<Read<HomeLists[K]>> };
 
+/** The lists each catalogue tab of either home waits for before it draws anything. */
+export const TAB_WAITS = {
+  Accueil: ['_listeSlide', ...HOME_ROWS.map((row) => row.list)],
+  Films: ['_listFilms'],
+  Séries: ['_listSeries'],
+  Boutique: ['_listPack', '_listAchat'],
+} as const satisfies Record<string, readonly ListName[]>;
+
+/**
+ * The lists "Accueil" waits for go first: every read is sent at once, in the home's order, and
+ * those of "Accueil" are asked for with high priority and the others with low, so that they do
+ * not compete with the page shown first.
+ */
+const priorityOf = (name: ListName): FetchPriority =>
+  (TAB_WAITS.Accueil as readonly ListName[]).includes(name) ? 'high' : 'low';
+
 /**
  * The films and the series can run to thousands of titles: their grids draw from the first ones
  * while the rest are decoded, and a title that does not decode still fails the whole list.
  */
 const CATALOGUE_LOADERS = {
-  _listeSlide: readThrough(MOVIE_READS.slider, readList),
-  _listFilms: readThrough(MOVIE_READS.categorie('1'), readListStart),
-  _listSeries: readThrough(MOVIE_READS.categorie('2'), readListStart),
-  _listPack: readThrough(MOVIE_READS.pack, readList),
-  _listAchat: readThrough(MOVIE_READS.achat, readList),
+  _listeSlide: readThrough(MOVIE_READS.slider(priorityOf('_listeSlide')), readList),
+  _listFilms: readThrough(MOVIE_READS.categorie('1', priorityOf('_listFilms')), readListStart),
+  _listSeries: readThrough(MOVIE_READS.categorie('2', priorityOf('_listSeries')), readListStart),
+  _listPack: readThrough(MOVIE_READS.pack(priorityOf('_listPack')), readList),
+  _listAchat: readThrough(MOVIE_READS.achat(priorityOf('_listAchat')), readList),
 } as const satisfies { readonly [K in keyof CatalogueLists]: Loaders[K] };
 
 /** One read per row, in the rows' order. */
 const ROW_LOADERS = Object.fromEntries(
-  HOME_ROWS.map((row) => [row.list, readThrough(MOVIE_READS.tags(row.tag), readList)]),
+  HOME_ROWS.map((row) => [row.list, readThrough(MOVIE_READS.tags(row.tag, priorityOf(row.list)), readList)]),
 ) as unknown as { readonly [L in RowList]: Loaders[L] };
 
 /**
@@ -51,14 +68,6 @@ export const TABBED_HOME_LOADERS: Loaders = { ...ROW_LOADERS, ...CATALOGUE_LOADE
 
 /** What the reads have given so far; a list still under way has no entry. */
 export type HomeReads = Settled<Loaders>;
-
-/** The lists each catalogue tab of either home waits for before it draws anything. */
-export const TAB_WAITS = {
-  Accueil: ['_listeSlide', ...HOME_ROWS.map((row) => row.list)],
-  Films: ['_listFilms'],
-  Séries: ['_listSeries'],
-  Boutique: ['_listPack', '_listAchat'],
-} as const satisfies Record<string, readonly ListName[]>;
 
 export type CatalogueTab = keyof typeof TAB_WAITS;
 
