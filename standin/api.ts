@@ -16,7 +16,7 @@ import {
   itemId,
 } from './catalogue';
 import type { Title } from './catalogue';
-import type { RowTag } from '../src/config/homeRows';
+import { VIEWERS_LIST, type RowTag } from '../src/config/homeRows';
 import {
   compteJson,
   movieDetailJson,
@@ -273,7 +273,7 @@ const AUTH: Partial<Record<EndpointId, Handler>> = {
 
   'movie/tags': ({ req, account, records }) => {
     const tag = req.query.tag as RowTag;
-    const ids = tag === 'mylist' ? account.liste : TAG_ROWS[tag];
+    const ids = tag === VIEWERS_LIST ? account.liste : TAG_ROWS[tag];
     return ok(ids.map((id) => titleJson(id, records)));
   },
 

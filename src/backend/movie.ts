@@ -1,4 +1,4 @@
-import type { RowTag } from '../config/homeRows';
+import { VIEWERS_LIST, type RowTag } from '../config/homeRows';
 import { Movie } from '../models/Movie';
 import { MovieDetail1 } from '../models/MovieDetail';
 import { Pack } from '../models/Pack';
@@ -83,7 +83,7 @@ export async function toggleListe(id: AnyValue): Promise<ActionOutcome> {
   );
   if (outcome.kind === 'done') {
     invalidate(MOVIE_READS.item(id).key);
-    invalidate(MOVIE_READS.tags('mylist').key);
+    invalidate(MOVIE_READS.tags(VIEWERS_LIST).key);
   }
   return outcome;
 }

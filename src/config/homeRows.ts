@@ -25,6 +25,9 @@ export type RowTag = HomeRow['tag'];
 /** The name of a row's list among the home's lists. */
 export type RowList = HomeRow['list'];
 
+/** The row that is the viewer's own list: adding a title to it or taking one off changes it. */
+export const VIEWERS_LIST = 'mylist' satisfies RowTag;
+
 /** The rows' tags, in order. */
 export const ROW_TAGS: readonly RowTag[] = HOME_ROWS.map((row) => row.tag);
 /** The rows' headings, in order. */
