@@ -3,11 +3,12 @@
  * stand-in with 300 ms of latency on every request, everything measured side by side in this run.
  *
  * 1. "Accueil": the time from the home shell's opening to the "Accueil" page drawn, as a ratio to
- *    the slowest of its six requests sent on its own. All lists in flight together give about 1;
- *    one after another would give about 6 (printed as well, from the same single requests).
+ *    the slowest of its requests sent on its own. All lists in flight together give about 1;
+ *    one after another would give about as many as it has lists (printed as well, from the same
+ *    single requests).
  *    Measured over HTTP/2, as a production backend is reached (one connection, every request in
  *    flight at once), and over the stand-in's own HTTP/1.1, where Chromium opens at most six
- *    connections to one origin, so the home's ten lists and the session check take two rounds.
+ *    connections to one origin, so the home's lists and the session check take two rounds.
  * 2. "Films" with 5,000 titles against 50: the time from the shell's opening to the grid's first
  *    tiles drawn, and the time from a jump to the grid's end to its last tile drawn, as ratios.
  *    The reply is ready-made (12 MB of JSON for 5,000 titles) and the HTTP/2 front compresses
@@ -28,6 +29,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
+import { ROW_TAGS } from '../src/config/homeRows';
 import type { Json } from '../src/models/decode';
 import { startStandin, type Standin } from '../standin/server';
 import { DEMO_ACCOUNTS } from '../standin/accounts';
@@ -44,10 +46,7 @@ const LARGE = 5_000;
 /** The stand-in's banners, so the big grid's pictures load like real ones. */
 const STANDIN_BANNERS = 32;
 
-const ACCUEIL_PATHS = [
-  'movie/slider',
-  ...['new', 'mylist', 'tendances', 'tivra', 'replay'].map((tag) => `movie/tags?tag=${tag}`),
-];
+const ACCUEIL_PATHS = ['movie/slider', ...ROW_TAGS.map((tag) => `movie/tags?tag=${tag}`)];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -251,7 +250,7 @@ async function networkQuiet(page: Page): Promise<void> {
   }
 }
 
-/** Each of the six "Accueil" requests alone, one after another, from the page. */
+/** Each of the "Accueil" requests alone, one after another, from the page. */
 function singleRequests(page: Page): Promise<number[]> {
   return page.evaluate(async (paths) => {
     const account = JSON.parse(localStorage.getItem('compte') ?? '{}') as { authkey?: string };
@@ -306,7 +305,7 @@ export async function benchAccueil(
     console.log(
       `"Accueil" over ${name}: drawn ${ms(median(together))} after the shell opened; slowest single request ` +
         `${ms(median(slowest))}; ratio ${ratio(result)} (one after another: ${ratio(median(sums) / median(slowest))}); ` +
-        `drawn ${ms(median(afterReplies))} after the last of its six replies came in`,
+        `drawn ${ms(median(afterReplies))} after the last of its ${ACCUEIL_PATHS.length} replies came in`,
     );
     return result;
   } finally {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { relatedMovieJson } from '../src/testing/fixtures';
+import { HOME_ROWS, ROW_HEADINGS } from '../src/config/homeRows';
 import { SLIDER, TAG_ROWS, TITLE_BY_ID } from '../standin/catalogue';
 import { expect, test } from './fixtures';
 import { DEMO, openHome, search, searchBar, shotWithPictures, showTab, signIn, tabPage } from './helpers';
@@ -11,8 +12,6 @@ const title = (fields: { id: number | string; titre: string; banniere: string })
 });
 
 const titreOf = (id: number) => TITLE_BY_ID.get(id)!.titre;
-
-const ROW_HEADINGS = ['Nouveautés', 'Ma liste', 'Tendances du moment', 'Programmes originaux', 'Revoir'];
 
 /** The names of the cards a row has drawn so far, in order (the strip draws those near the viewport). */
 const cardNames = (page: Page, row: string) =>
@@ -44,7 +43,7 @@ const shot = (page: Page, name: string) => shotWithPictures(page, `catalogue-${n
 test.describe('the phone home', () => {
   test.skip(({ isMobile }) => !isMobile, 'wide windows show the tabbed home instead');
 
-  test('draws the slider and the five rows in order, and the slides move on every three seconds', async ({
+  test('draws the slider and the rows in order, and the slides move on every three seconds', async ({
     page,
   }) => {
     await openHome(page);
@@ -110,11 +109,8 @@ test.describe('the phone home', () => {
     standin.controls.fault('movie/tags?tag=mylist', { status: 500 });
     standin.controls.fault('movie/tags?tag=tivra', { body: [] });
     await openHome(page);
-    await expect(tabPage(page, 'Accueil').getByRole('heading')).toHaveText([
-      'Nouveautés',
-      'Tendances du moment',
-      'Revoir',
-    ]);
+    const left = HOME_ROWS.filter((row) => row.tag !== 'mylist' && row.tag !== 'tivra');
+    await expect(tabPage(page, 'Accueil').getByRole('heading')).toHaveText(left.map((row) => row.heading));
   });
 
   test('one title that does not decode in "mylist" fails "Accueil", which asks again for it; the other tabs show', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { TITLE_BY_ID } from '../standin/catalogue';
+import { ROW_HEADINGS } from '../src/config/homeRows';
 import { DOWNLOAD_TEXTS } from '../src/fragments/downloadTexts';
 import { expect, test } from './fixtures';
 import { openTitle, shotWithPictures, signIn } from './helpers';
@@ -11,7 +12,6 @@ import { openTitle, shotWithPictures, signIn } from './helpers';
 
 const FILM = TITLE_BY_ID.get(1)!; // Le Dernier Marché
 const TABS = ['Accueil', 'Films', 'Séries', 'Téléchargements', 'Boutique', 'Paramètres'];
-const ROW_HEADINGS = ['Nouveautés', 'Ma liste', 'Tendances du moment', 'Programmes originaux', 'Revoir'];
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 /** The page of a tab: only the chosen one is exposed. */

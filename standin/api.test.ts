@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ROW_TAGS } from '../src/config/homeRows';
 import { startStandin, type Standin } from './server';
 import { messageOf, send, signIn, type SendOptions } from './test-client';
 
@@ -257,7 +258,7 @@ describe('catalogue', () => {
 
   it('serves every row and grid with complete video links built from the request origin', async () => {
     const key = await signIn(standin);
-    for (const tag of ['new', 'mylist', 'tendances', 'tivra', 'replay']) {
+    for (const tag of ROW_TAGS) {
       const row = await send(standin, 'GET', `movie/tags?tag=${tag}`, { set: 'A', key });
       expect((row.body as unknown[]).length, tag).toBeGreaterThan(0);
     }

@@ -16,6 +16,7 @@ import {
   itemId,
 } from './catalogue';
 import type { Title } from './catalogue';
+import { VIEWERS_LIST, type RowTag } from '../src/config/homeRows';
 import {
   compteJson,
   movieDetailJson,
@@ -271,8 +272,8 @@ const AUTH: Partial<Record<EndpointId, Handler>> = {
     ok(TITLES.filter((t) => String(t.categorie) === req.query.cat).map((t) => movieJson(t, records))),
 
   'movie/tags': ({ req, account, records }) => {
-    const tag = req.query.tag as 'new' | 'mylist' | 'tendances' | 'tivra' | 'replay';
-    const ids = tag === 'mylist' ? account.liste : TAG_ROWS[tag];
+    const tag = req.query.tag as RowTag;
+    const ids = tag === VIEWERS_LIST ? account.liste : TAG_ROWS[tag];
     return ok(ids.map((id) => titleJson(id, records)));
   },
 

@@ -2,6 +2,7 @@
  * The demo catalogue: invented French titles, people, packs and subscription plans, and the
  * reference lists. Plain data; `records.ts` turns it into the JSON the backend sends.
  */
+import type { RowTag, VIEWERS_LIST } from '../src/config/homeRows';
 
 export interface Ref {
   readonly id: number;
@@ -652,7 +653,7 @@ export function relatedTo(title: Title): Title[] {
 }
 
 /** The fixed rows; "mylist" is the viewer's own list and lives in the state. */
-export const TAG_ROWS: Readonly<Record<'new' | 'tendances' | 'tivra' | 'replay', readonly number[]>> = {
+export const TAG_ROWS: Readonly<Record<Exclude<RowTag, typeof VIEWERS_LIST>, readonly number[]>> = {
   new: [...TITLES]
     .sort((a, b) => b.date_sortie.localeCompare(a.date_sortie))
     .slice(0, 8)

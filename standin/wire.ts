@@ -5,6 +5,8 @@
  * contract check of the client.
  */
 
+import { ROW_TAGS } from '../src/config/homeRows';
+
 export type HeaderSet = 'A' | 'B' | 'C' | 'D' | 'L' | 'S' | 'R' | 'T';
 export type Method = 'GET' | 'PUT' | 'POST';
 
@@ -35,8 +37,6 @@ export interface WireRule {
 
 /** The platform names of the playback reports. */
 export const PLATFORM_NAMES = ['IOS', 'Android', 'Windows', 'MacOS', 'Linux', 'Web'] as const;
-
-export const ROW_TAGS = ['new', 'mylist', 'tendances', 'tivra', 'replay'] as const;
 
 /** The account body of `comptes` and `comptes/<id>`, keys in their order. */
 const ACCOUNT_BODY: readonly (readonly [string, FieldRule])[] = [

@@ -1,6 +1,7 @@
 import { Compte } from '../models/Compte';
 import { anyText, asObject, DecodeError, text, type AnyValue } from '../models/decode';
 import { Items } from '../models/Item';
+import { invalidate, keyedRead } from './keyed';
 import type { ActionOutcome, ListOutcome, RecordOutcome } from './outcome';
 import { judgeAction, judgeList, judgeRecord, send } from './request';
 import { storedAccount, storedPushToken } from './store';
@@ -127,8 +128,12 @@ export async function updateAccount(fields: AccountFields): Promise<ActionOutcom
     set: 'A',
     json: accountBody(fields),
   });
-  return judgeAction(reply, readAccount);
+  const outcome = judgeAction(reply, readAccount);
+  if (outcome.kind === 'done') invalidate(accountKey(account));
+  return outcome;
 }
+
+const accountKey = (account: Compte | undefined): string => `comptes/${account ? anyText(account.id) : ''}`;
 
 /** `comptes/<id>` (GET): the current account as the backend has it, for display only. */
 export async function getAccount(): Promise<RecordOutcome<Compte>> {
@@ -167,3 +172,13 @@ export async function activeTv(session: string): Promise<ActionOutcome> {
 export async function logoutTv(): Promise<ActionOutcome> {
   return judgeAction(await send({ method: 'GET', path: 'compte/logout-tv', set: 'T' }));
 }
+
+/** The account's reads by key (see `keyed`). */
+export const COMPTE_READS = {
+  /** The stored account's own record: its key names the account stored when it is asked for. */
+  account: () => keyedRead(accountKey(storedAccount()), getAccount),
+  langues: keyedRead('compte/langue', getLangues),
+  pays: keyedRead('compte/pays', getPays),
+  sexes: keyedRead('compte/sexe', getSexes),
+  options: keyedRead('compte/option', getOptions),
+};

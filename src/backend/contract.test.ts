@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
+import { ROW_TAGS } from '../config/homeRows';
 import { movieJson } from '../testing/fixtures';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import { installTestPlatform } from '../testing/platform';
@@ -97,11 +98,10 @@ describe('every read, signed in', () => {
 
   it.each<[string, () => Promise<AnyOutcome>]>([
     ['movie/slider', getSlider],
-    ['movie/tags?tag=new', () => getTags('new')],
-    ['movie/tags?tag=mylist', () => getTags('mylist')],
-    ['movie/tags?tag=tendances', () => getTags('tendances')],
-    ['movie/tags?tag=tivra', () => getTags('tivra')],
-    ['movie/tags?tag=replay', () => getTags('replay')],
+    ...ROW_TAGS.map((tag): [string, () => Promise<AnyOutcome>] => [
+      `movie/tags?tag=${tag}`,
+      () => getTags(tag),
+    ]),
     ['movie/categorie?cat=1', () => getContent('1')],
     ['movie/categorie?cat=2', () => getContent('2')],
     ['movie/pack', getPack],

@@ -1,27 +1,33 @@
+import { VIEWERS_LIST, type RowTag } from '../config/homeRows';
 import { Movie } from '../models/Movie';
 import { MovieDetail1 } from '../models/MovieDetail';
 import { Pack } from '../models/Pack';
 import { Slider1 } from '../models/Slider';
 import { anyText, type AnyValue } from '../models/decode';
+import type { FetchPriority } from '../platform/http/HttpClient';
 import type { PlatformName } from '../platform/os/platformName';
+import { invalidate, keyedRead } from './keyed';
 import type { ActionOutcome, ListOutcome, ListStart, RecordOutcome } from './outcome';
 import { judgeAction, judgeList, judgeRecord, readListInParts, send } from './request';
 
-/** The five tagged rows of the home. */
-export type Tag = 'new' | 'mylist' | 'tendances' | 'tivra' | 'replay';
 /** "1" films, "2" series. */
 export type Categorie = '1' | '2';
 
-const movieList = async (path: string, value?: string): Promise<ListOutcome<Movie>> =>
-  judgeList(await send({ method: 'GET', path, set: 'A', value }), Movie.fromJson);
+const movieList = async (
+  path: string,
+  value?: string,
+  priority?: FetchPriority,
+): Promise<ListOutcome<Movie>> =>
+  judgeList(await send({ method: 'GET', path, set: 'A', value, priority }), Movie.fromJson);
 
 /** `movie/slider`: the featured titles. */
-export async function getSlider(): Promise<ListOutcome<Slider1>> {
-  return judgeList(await send({ method: 'GET', path: 'movie/slider', set: 'A' }), Slider1.fromJson);
+export async function getSlider(priority?: FetchPriority): Promise<ListOutcome<Slider1>> {
+  return judgeList(await send({ method: 'GET', path: 'movie/slider', set: 'A', priority }), Slider1.fromJson);
 }
 
 /** `movie/tags?tag=`: one of the home rows. */
-export const getTags = (tag: Tag): Promise<ListOutcome<Movie>> => movieList('movie/tags?tag=', tag);
+export const getTags = (tag: RowTag, priority?: FetchPriority): Promise<ListOutcome<Movie>> =>
+  movieList('movie/tags?tag=', tag, priority);
 
 /** `movie/categorie?cat=`: all films or all series. */
 export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
@@ -31,16 +37,20 @@ export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
  * `movie/categorie?cat=` for a screen that draws the first titles of a long list as soon as they
  * have arrived, while the rest of the reply comes and is decoded (`readListInParts`).
  */
-export const getContentInParts = (cat: Categorie): Promise<ListStart<Movie>> =>
-  readListInParts({ method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat }, Movie.fromJson);
+export const getContentInParts = (cat: Categorie, priority?: FetchPriority): Promise<ListStart<Movie>> =>
+  readListInParts(
+    { method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat, priority },
+    Movie.fromJson,
+  );
 
 /** `movie/pack`: the packs on sale. */
-export async function getPack(): Promise<ListOutcome<Pack>> {
-  return judgeList(await send({ method: 'GET', path: 'movie/pack', set: 'A' }), Pack.fromJson);
+export async function getPack(priority?: FetchPriority): Promise<ListOutcome<Pack>> {
+  return judgeList(await send({ method: 'GET', path: 'movie/pack', set: 'A', priority }), Pack.fromJson);
 }
 
 /** `movie/achat`: the titles the viewer bought. */
-export const getAchat = (): Promise<ListOutcome<Movie>> => movieList('movie/achat');
+export const getAchat = (priority?: FetchPriority): Promise<ListOutcome<Movie>> =>
+  movieList('movie/achat', undefined, priority);
 
 /** `movie/search?key=`: the search text travels whole, percent-encoded. */
 export const searchMovies = (key: string): Promise<ListOutcome<Movie>> => movieList('movie/search?key=', key);
@@ -54,14 +64,28 @@ export async function getMovieItem(id: AnyValue): Promise<RecordOutcome<MovieDet
   return judgeRecord(reply, MovieDetail1.fromJson, true);
 }
 
-/** `movie/note?id=`: likes or unlikes the title. */
+/** `movie/note?id=`: likes or unlikes the title; its detail read before no longer counts. */
 export async function noteMovie(id: AnyValue): Promise<ActionOutcome> {
-  return judgeAction(await send({ method: 'GET', path: 'movie/note?id=', set: 'A', value: anyText(id) }));
+  const outcome = judgeAction(
+    await send({ method: 'GET', path: 'movie/note?id=', set: 'A', value: anyText(id) }),
+  );
+  if (outcome.kind === 'done') invalidate(MOVIE_READS.item(id).key);
+  return outcome;
 }
 
-/** `movie/liste?id=`: adds the title to the viewer's list or takes it off. */
+/**
+ * `movie/liste?id=`: adds the title to the viewer's list or takes it off; its detail and the
+ * viewer's list read before no longer count.
+ */
 export async function toggleListe(id: AnyValue): Promise<ActionOutcome> {
-  return judgeAction(await send({ method: 'GET', path: 'movie/liste?id=', set: 'A', value: anyText(id) }));
+  const outcome = judgeAction(
+    await send({ method: 'GET', path: 'movie/liste?id=', set: 'A', value: anyText(id) }),
+  );
+  if (outcome.kind === 'done') {
+    invalidate(MOVIE_READS.item(id).key);
+    invalidate(MOVIE_READS.tags(VIEWERS_LIST).key);
+  }
+  return outcome;
 }
 
 /** `movie/download?id=`: tells the backend a download of this item started. Its outcome is not read. */
@@ -83,3 +107,21 @@ export async function reportLecture(id: AnyValue, device: PlatformName): Promise
   });
   return reply.kind === 'reply' ? reply.status : undefined;
 }
+
+/**
+ * The catalogue's reads by key (see `keyed`): one per endpoint and arguments. A `priority` is no
+ * part of the key: it ranks the request that a read sends, and one that joins it takes it as it is.
+ */
+export const MOVIE_READS = {
+  slider: (priority?: FetchPriority) => keyedRead('movie/slider', () => getSlider(priority)),
+  tags: (tag: RowTag, priority?: FetchPriority) =>
+    keyedRead(`movie/tags?tag=${tag}`, () => getTags(tag, priority)),
+  /** Read in parts: the only reader of these keys draws the first titles before the rest. */
+  categorie: (cat: Categorie, priority?: FetchPriority) =>
+    keyedRead(`movie/categorie?cat=${cat}`, () => getContentInParts(cat, priority)),
+  pack: (priority?: FetchPriority) => keyedRead('movie/pack', () => getPack(priority)),
+  achat: (priority?: FetchPriority) => keyedRead('movie/achat', () => getAchat(priority)),
+  search: (key: string) => keyedRead(`movie/search?key=${encodeURIComponent(key)}`, () => searchMovies(key)),
+  item: (id: AnyValue) =>
+    keyedRead(`movie/item?id=${encodeURIComponent(anyText(id))}`, () => getMovieItem(id)),
+};

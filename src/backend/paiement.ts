@@ -1,6 +1,8 @@
 import { debugLog } from '../config/log';
 import { Movie } from '../models/Movie';
+import { MOVIE_READS } from './movie';
 import { MyAbonnement } from '../models/MyAbonnement';
+import { invalidate, keyedRead } from './keyed';
 import type { ActionOutcome, ListOutcome } from './outcome';
 import { judgeAction, judgeList, send } from './request';
 
@@ -25,5 +27,22 @@ export async function getMyAbonnement(limit?: '1'): Promise<ListOutcome<MyAbonne
 export async function initCode(code: string): Promise<ActionOutcome> {
   const reply = await send({ method: 'POST', path: 'paiement/init-code', set: 'B', form: { code } });
   if (reply.kind === 'reply') debugLog('data : ', reply.text);
-  return judgeAction(reply);
+  const outcome = judgeAction(reply);
+  // A code buys a subscription or titles: what was read of them before no longer counts.
+  if (outcome.kind === 'done') for (const read of PAIEMENT_CHANGES) invalidate(read.key);
+  return outcome;
 }
+
+/** The payments' reads by key (see `keyed`); a `limit` header is part of the key. */
+export const PAIEMENT_READS = {
+  myAchat: keyedRead('paiement/myachat#limit=5', getMyAchat),
+  myAbonnement: (limit?: '1') =>
+    keyedRead(`paiement/myabonnement${limit ? `#limit=${limit}` : ''}`, () => getMyAbonnement(limit)),
+};
+
+const PAIEMENT_CHANGES = [
+  PAIEMENT_READS.myAchat,
+  PAIEMENT_READS.myAbonnement('1'),
+  PAIEMENT_READS.myAbonnement(),
+  MOVIE_READS.achat(),
+];

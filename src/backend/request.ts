@@ -4,7 +4,7 @@ import { settings } from '../config/settings';
 import { nextTask } from '../config/tasks';
 import { DecodeError, decodeList, decodeListPart } from '../models/decode';
 import { platform } from '../platform';
-import { HttpUnreachable, type HttpMethod } from '../platform/http/HttpClient';
+import { HttpUnreachable, type FetchPriority, type HttpMethod } from '../platform/http/HttpClient';
 import { JsonArrayHead } from './jsonHead';
 import type { ActionOutcome, Failure, ListOutcome, ListStart, RecordOutcome } from './outcome';
 import { storedAccountKey } from './store';
@@ -86,6 +86,8 @@ export interface Call {
   readonly sessionKey?: string;
   /** Handed the reply's text as it arrives (`HttpRequest.onPiece`). */
   readonly onPiece?: (piece: string, status: number) => void;
+  /** `HttpRequest.priority`. */
+  readonly priority?: FetchPriority;
 }
 
 export type RawReply = { readonly kind: 'reply'; readonly status: number; readonly text: string };
@@ -120,7 +122,15 @@ export async function send(call: Call): Promise<RawReply | Failure> {
   const url = endpointUrl(settings().backendBaseUrl, call.path, call.value);
   try {
     const onPiece = call.onPiece ? { onPiece: call.onPiece } : {};
-    const reply = await platform().http.send({ method: call.method, url, headers, body, ...onPiece });
+    const priority = call.priority ? { priority: call.priority } : {};
+    const reply = await platform().http.send({
+      method: call.method,
+      url,
+      headers,
+      body,
+      ...onPiece,
+      ...priority,
+    });
     debugLog(`${call.method} ${call.path}${call.value ?? ''} -> ${reply.status}`, reply.text);
     return { kind: 'reply', status: reply.status, text: reply.text };
   } catch (error) {

@@ -2,6 +2,7 @@ import { debugLog } from '../config/log';
 import { Compte } from '../models/Compte';
 import { anyText, DecodeError } from '../models/decode';
 import { platform } from '../platform';
+import { forgetReads } from './keyed';
 
 /** The preferences keys the app keeps. */
 export const PREF = {
@@ -78,6 +79,8 @@ function writeTogether(values: readonly (readonly [string, string])[]): boolean 
       preferences.setString(key, value);
       written += 1;
     }
+    // What was read for the account stored before (or for this one before its change) goes.
+    forgetReads();
     return true;
   } catch (error) {
     debugLog('the session could not be stored', error);
@@ -122,4 +125,5 @@ export const SESSION_NOT_STORED_TEXT =
 export function clearSession(): void {
   const preferences = platform().preferences;
   for (const key of SESSION_KEYS) preferences.remove(key);
+  forgetReads();
 }

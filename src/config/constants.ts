@@ -175,3 +175,9 @@ export const PICTURE_RECHECKS_AT_ONCE = 2;
  * downloads (an episode's file is about this size), and a picture not kept is only fetched again.
  */
 export const PICTURE_CACHE_MIN_FREE_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The shared read store keeps the last outcome of this many keys, the oldest settled ones going
+ * first: every search text is a key of its own, and a long session must not keep them all.
+ */
+export const READ_STORE_KEYS = 64;

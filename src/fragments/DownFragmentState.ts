@@ -1,4 +1,5 @@
 import { ScreenState } from '../ui/ScreenState';
+import { onInvalidated, readKeyed } from '../backend/keyed';
 import { storedAccountOwner } from '../backend/store';
 import { debugLog } from '../config/log';
 import { Download } from '../models/Download';
@@ -11,14 +12,7 @@ import {
 } from '../platform/downloader/Downloader';
 import { ReceivePort, removePortNameMapping } from '../platform/ports/ports';
 import { _bindBackgroundPort } from './downloadPort';
-import {
-  currentTaskId,
-  deleteByTaskId,
-  getMovies,
-  onDownloadAdded,
-  rowsToRelink,
-  updateTaskId,
-} from './downloads';
+import { currentTaskId, deleteByTaskId, DOWNLOAD_ROWS, rowsToRelink, updateTaskId } from './downloads';
 
 /** What the list knows of one downloader task. */
 export interface TaskEntry {
@@ -170,7 +164,7 @@ export class DownFragmentState extends ScreenState {
     void this.loadRows();
     _bindBackgroundPort(this.port, (update) => this.onUpdate(update));
     void this.loadTasks();
-    this.stopAdded = onDownloadAdded(() => {
+    this.stopAdded = onInvalidated(DOWNLOAD_ROWS.key, () => {
       void this.loadTasks(true).then(() => this.loadRows(true));
     });
   }
@@ -202,7 +196,9 @@ export class DownFragmentState extends ScreenState {
    */
   private loadRows(again = false): Promise<void> {
     this.account = storedAccountOwner();
-    return getMovies().then(
+    // Always a read of its own: the rows are written between two readings (a move, a delete), and
+    // a reading that started before a write must not answer one asked for after it.
+    return readKeyed(DOWNLOAD_ROWS, { fresh: true }).then(
       (rows) => {
         this._listDownload = rows;
         this.listFailed = false;

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXTS } from '../backend/outcome';
+import { ROW_TAGS, type RowTag } from '../config/homeRows';
 import { writeFullSession } from '../backend/store';
 import { installSettings, resolveSettings } from '../config/settings';
 import { Compte } from '../models/Compte';
@@ -44,10 +45,8 @@ function renderHome() {
   return { panel };
 }
 
-const ROW_TAGS = ['new', 'mylist', 'tendances', 'tivra', 'replay'] as const;
-
 describe('HomeFragment', () => {
-  it('sends its ten reads at once, before any reply, in its own order and with header set A', () => {
+  it('sends every read at once, before any reply, in its own order and with header set A', () => {
     renderHome();
     expect(replies.http.requests.map((request) => request.url.slice(API.length))).toEqual([
       'movie/slider',
@@ -91,15 +90,30 @@ describe('HomeFragment', () => {
     expect(ring(2)).toBeNull();
     expect(within(panel(2)).getByRole('alert').textContent).toContain(FAILURE_TEXTS.undecodable);
 
-    // "Accueil" waits for the slowest of its six.
+    // "Accueil" waits for the slowest of its lists.
     await look('Accueil');
     await replies.answer('movie/slider', []);
-    for (const tag of ROW_TAGS.slice(0, 4)) await replies.answer(`movie/tags?tag=${tag}`, [title(3, tag)]);
+    for (const tag of ROW_TAGS.slice(0, -1)) await replies.answer(`movie/tags?tag=${tag}`, [title(3, tag)]);
     expect(ring(0)).not.toBeNull();
-    await replies.answer('movie/tags?tag=replay', [title(4, 'Revu')]);
+    await replies.answer(`movie/tags?tag=${ROW_TAGS.at(-1)!}`, [title(4, 'Revu')]);
     await waitFor(() => expect(ring(0)).toBeNull());
     expect(within(panel(0)).queryByRole('alert')).toBeNull();
     expect(within(panel(2)).getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+  });
+
+  it('asks for the lists of "Accueil" with high priority and the others with low', () => {
+    renderHome();
+    const priorities = Object.fromEntries(
+      replies.http.requests.map((request) => [request.url.slice(API.length), request.priority]),
+    );
+    expect(priorities).toEqual({
+      'movie/slider': 'high',
+      ...Object.fromEntries(ROW_TAGS.map((tag) => [`movie/tags?tag=${tag}`, 'high'])),
+      'movie/categorie?cat=1': 'low',
+      'movie/categorie?cat=2': 'low',
+      'movie/pack': 'low',
+      'movie/achat': 'low',
+    });
   });
 
   it('draws the pages out of view once the page in view has drawn', async () => {
@@ -127,11 +141,15 @@ describe('HomeFragment', () => {
   it('draws only the rows that have titles, in their order; a row of titles without banners keeps its heading', async () => {
     const { panel } = renderHome();
     await replies.answer('movie/slider', []);
-    await replies.answer('movie/tags?tag=new', [title(1, 'Un', ''), title(2, 'Deux', null)]);
-    await replies.answer('movie/tags?tag=mylist', [], 200);
-    await replies.answer('movie/tags?tag=tendances', { message: 'Erreur' }, 500);
-    await replies.answer('movie/tags?tag=tivra', [title(5, 'Cinq'), title(6, 'Six')]);
-    await replies.answer('movie/tags?tag=replay', [], 404);
+    // Every other row answers an empty list.
+    const rows: Partial<Record<RowTag, [unknown, number]>> = {
+      new: [[title(1, 'Un', ''), title(2, 'Deux', null)], 200],
+      mylist: [[], 200],
+      tendances: [{ message: 'Erreur' }, 500],
+      tivra: [[title(5, 'Cinq'), title(6, 'Six')], 200],
+      replay: [[], 404],
+    };
+    for (const tag of ROW_TAGS) await replies.answer(`movie/tags?tag=${tag}`, ...(rows[tag] ?? [[], 200]));
     const accueil = within(panel(0));
     await waitFor(() => expect(accueil.queryByRole('progressbar', { name: 'Chargement' })).toBeNull());
     expect(accueil.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([

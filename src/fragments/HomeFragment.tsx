@@ -86,8 +86,8 @@ function useWarm(shownReady: boolean, settled: boolean, saveData: boolean): bool
 }
 
 /**
- * The phone home: four tabs over pages that can also be swiped sideways. The ten lists are asked
- * for once, when the fragment is created; each tab waits for its own.
+ * The phone home: four tabs over pages that can also be swiped sideways. Its lists are asked for
+ * once, when the fragment is created; each tab waits for its own.
  */
 export function HomeFragment() {
   const { reads, settled, retry } = useHomeLists();

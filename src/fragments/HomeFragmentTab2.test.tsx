@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeFullSession } from '../backend/store';
+import { ROW_HEADINGS, ROW_TAGS } from '../config/homeRows';
 import { installSettings, resolveSettings } from '../config/settings';
 import { Compte } from '../models/Compte';
 import { compteJson, packJson, relatedMovieJson } from '../testing/fixtures';
@@ -42,8 +43,6 @@ afterEach(async () => {
 });
 
 const TABS = ['Accueil', 'Films', 'Séries', 'Téléchargements', 'Boutique', 'Paramètres'];
-const ROW_TAGS = ['new', 'mylist', 'tendances', 'tivra', 'replay'] as const;
-
 function renderHome(Home: ComponentType = HomeFragmentTab2) {
   render(<Navigator root initial={<Home />} />);
 }
@@ -80,15 +79,16 @@ describe('HomeFragmentTab2', () => {
       'true',
       ...TABS.slice(1).map(() => 'false'),
     ]);
-    expect(replies.paths.slice(0, 10)).toEqual([
+    const catalogue = [
       ...ROW_TAGS.map((tag) => `movie/tags?tag=${tag}`),
       'movie/slider',
       'movie/categorie?cat=1',
       'movie/categorie?cat=2',
       'movie/pack',
       'movie/achat',
-    ]);
-    expect(replies.paths.slice(10)).toEqual([
+    ];
+    expect(replies.paths.slice(0, catalogue.length)).toEqual(catalogue);
+    expect(replies.paths.slice(catalogue.length)).toEqual([
       `comptes/${compteJson.id}`,
       'compte/pays',
       'compte/sexe',
@@ -121,19 +121,19 @@ describe('HomeFragmentTab2', () => {
       ).toEqual(['Le Pack', 'Acheté']),
     );
 
-    // "Accueil" waits for the slowest of its six; a failed series list fails "Séries" alone.
+    // "Accueil" waits for the slowest of its lists; a failed series list fails "Séries" alone.
     await replies.answer('movie/categorie?cat=2', [{ ...relatedMovieJson, titre: 12 }]);
     await choose('Accueil');
     await replies.answer('movie/slider', []);
-    for (const tag of ROW_TAGS.slice(0, 4)) await replies.answer(`movie/tags?tag=${tag}`, [title(3, tag)]);
+    for (const tag of ROW_TAGS.slice(0, -1)) await replies.answer(`movie/tags?tag=${tag}`, [title(3, tag)]);
     expect(ring()).not.toBeNull();
-    await replies.answer('movie/tags?tag=replay', [], 404);
+    await replies.answer(`movie/tags?tag=${ROW_TAGS.at(-1)!}`, [], 404);
     await waitFor(() => expect(ring()).toBeNull());
     expect(
       shownPage()
         .getAllByRole('heading')
         .map((heading) => heading.textContent),
-    ).toEqual(['Nouveautés', 'Ma liste', 'Tendances du moment', 'Programmes originaux']);
+    ).toEqual(ROW_HEADINGS.slice(0, -1));
     await choose('Séries');
     expect(ring()).toBeNull();
     expect(shownPage().getByRole('button', { name: 'Réessayer' })).toBeTruthy();

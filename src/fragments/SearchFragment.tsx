@@ -1,8 +1,8 @@
-import { searchMovies } from '../backend/movie';
+import { MOVIE_READS } from '../backend/movie';
 import { readList } from '../backend/outcome';
 import { useLayout } from '../responsive/layout';
 import { SearchIcon } from '../ui/icons';
-import { useRead } from '../ui/reads';
+import { readThrough, useRead } from '../ui/reads';
 import { colors } from '../ui/theme';
 import { ReadFailed } from '../ui/widgets';
 import { Waiting, pagesFailed, useCataloguePages } from './catalogue/lazyPages';
@@ -14,7 +14,7 @@ import './catalogue/catalogue.css';
  * it is no answer, so it is not shown as "no result".
  */
 function getContent(text: string) {
-  return searchMovies(text).then(readList);
+  return readThrough(MOVIE_READS.search(text), readList)();
 }
 
 function NoResult() {

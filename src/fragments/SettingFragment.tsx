@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { getAccount, getOptions, getPays as fetchPays, getSexes } from '../backend/compte';
+import { COMPTE_READS } from '../backend/compte';
+import { readKeyed } from '../backend/keyed';
 import {
   failureText,
   readList,
@@ -8,7 +9,7 @@ import {
   type Read,
   type ReadFailure,
 } from '../backend/outcome';
-import { getMyAbonnement, getMyAchat } from '../backend/paiement';
+import { PAIEMENT_READS } from '../backend/paiement';
 import { _makeLogout as sendLogout } from '../backend/session';
 import { storedAccount } from '../backend/store';
 import { CLIENT_VERSION } from '../config/constants';
@@ -37,7 +38,7 @@ interface CompteRead {
 
 async function getCompte(): Promise<Read<CompteRead>> {
   const stored = storedAccount();
-  const outcome = await getAccount();
+  const outcome = await readKeyed(COMPTE_READS.account());
   if (outcome.kind === 'record') return { kind: 'read', value: { fetched: outcome.record, stored } };
   if (outcome.kind === 'none') return { kind: 'read', value: { fetched: undefined, stored } };
   debugLog('settings: account not loaded', outcome.kind);
@@ -66,11 +67,11 @@ async function drawnList<T>(name: string, load: Promise<ListOutcome<T>>): Promis
 /** The reads of the page, in the order they are sent. */
 const SETTING_LOADERS = {
   compte: getCompte,
-  pays: () => referenceList('pays', fetchPays()),
-  sexe: () => referenceList('sexe', getSexes()),
-  option: () => referenceList('option', getOptions()),
-  abo: () => drawnList('abonnement', getMyAbonnement('1')),
-  achat: () => drawnList('achats', getMyAchat()),
+  pays: () => referenceList('pays', readKeyed(COMPTE_READS.pays)),
+  sexe: () => referenceList('sexe', readKeyed(COMPTE_READS.sexes)),
+  option: () => referenceList('option', readKeyed(COMPTE_READS.options)),
+  abo: () => drawnList('abonnement', readKeyed(PAIEMENT_READS.myAbonnement('1'))),
+  achat: () => drawnList('achats', readKeyed(PAIEMENT_READS.myAchat)),
 };
 
 type SettingReads = Settled<typeof SETTING_LOADERS>;

@@ -11,6 +11,7 @@
  * and plays only its own rows; when an account signs in, the downloads of every other are removed,
  * task, file and row.
  */
+import { invalidate, keyedRead } from '../backend/keyed';
 import { pictureUrl } from '../backend/media';
 import { reportDownload } from '../backend/movie';
 import { storedAccountOwner } from '../backend/store';
@@ -488,19 +489,15 @@ async function start(detail: MovieDetail1, content: Content): Promise<StartOutco
   }
 }
 
-const addedListeners = new Set<() => void>();
-
 /**
- * Calls back each time a download's row and task are both written, so a list already open (the
- * large home's downloads tab, read when the home opened) takes the new one in. Returns the undo.
+ * The signed-in account's rows as a keyed read. A list already open (the large home's downloads
+ * tab, read when the home opened) hears of a download added by the key's invalidation.
  */
-export function onDownloadAdded(listener: () => void): () => void {
-  addedListeners.add(listener);
-  return () => addedListeners.delete(listener);
-}
+export const DOWNLOAD_ROWS = keyedRead('device:downloads', getMovies);
 
+/** A download's row and task are both written: the rows read before no longer count. */
 function tellDownloadAdded(): void {
-  for (const listener of [...addedListeners]) listener();
+  invalidate(DOWNLOAD_ROWS.key);
 }
 
 let pending: Promise<unknown> = Promise.resolve();

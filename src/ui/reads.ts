@@ -1,6 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { readKeyed, type KeyedRead, type ReadKey } from '../backend/keyed';
 import { unreachableAfter, type Read } from '../backend/outcome';
 import { useOnceWhileMounted } from './once';
+
+/**
+ * A screen's read of a keyed read: sent through the shared store (joining the request for the key
+ * under way, if any), then judged as the screen draws it. It carries its key, by which what the
+ * store knows of it can be found.
+ */
+export type KeyedLoader<T> = (() => Promise<Read<T>>) & { readonly key: ReadKey };
+
+export function readThrough<O, T>(
+  read: KeyedRead<O>,
+  judge: (outcome: O) => Read<T> | Promise<Read<T>>,
+): KeyedLoader<T> {
+  return Object.assign(() => readKeyed(read).then(judge), { key: read.key });
+}
 
 /** A screen's reads by name, each a function that sends its request and never rejects. */
 export type Loaders = Readonly<Record<string, () => Promise<Read<unknown>>>>;

@@ -1,4 +1,5 @@
-import { noteMovie, getMovieItem, toggleListe } from '../backend/movie';
+import { readKeyed } from '../backend/keyed';
+import { MOVIE_READS, noteMovie, toggleListe } from '../backend/movie';
 import { failureText, readRecord, type ActionOutcome, type Read } from '../backend/outcome';
 import { checkSessionAndClear } from '../backend/session';
 import { debugLog } from '../config/log';
@@ -27,7 +28,7 @@ const PROVIDER = { youtube: 14, vimeo: 13 } as const;
 
 /** The title's full detail, or why there is none: any reply but a 200 with a detail fails it. */
 export async function _getFilm(movie: Movie): Promise<Read<MovieDetail1>> {
-  const read = readRecord(await getMovieItem(movie.id));
+  const read = readRecord(await readKeyed(MOVIE_READS.item(movie.id)));
   if (read.kind !== 'read') debugLog('movie/item gave no detail', read.kind);
   return read;
 }

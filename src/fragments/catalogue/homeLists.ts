@@ -1,90 +1,73 @@
-import { getAchat, getContentInParts, getPack, getSlider, getTags } from '../../backend/movie';
+import { HOME_ROWS, type RowList } from '../../config/homeRows';
+import { MOVIE_READS } from '../../backend/movie';
 import { readList, readListStart, type Read, type ReadFailure } from '../../backend/outcome';
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
 import type { Slider1 } from '../../models/Slider';
-import { useReads, type ReadsHandle, type Settled } from '../../ui/reads';
+import type { FetchPriority } from '../../platform/http/HttpClient';
+import { readThrough, useReads, type ReadsHandle, type Settled } from '../../ui/reads';
 
-/** The ten lists of the home, each the reply of one request. */
-export interface HomeLists {
+/** The lists of the home beside its tagged rows, each the reply of one request. */
+interface CatalogueLists {
   readonly _listeSlide: readonly Slider1[];
   readonly _listFilms: readonly Movie[];
   readonly _listSeries: readonly Movie[];
   readonly _listPack: readonly Pack[];
   readonly _listAchat: readonly Movie[];
-  readonly _listeNew: readonly Movie[];
-  readonly _listeMy: readonly Movie[];
-  readonly _listeTen: readonly Movie[];
-  readonly _listeTivra: readonly Movie[];
-  readonly _listeRep: readonly Movie[];
 }
+
+/** Every list of the home: those above and one per row of `HOME_ROWS`, each the reply of one request. */
+export type HomeLists = CatalogueLists & { readonly [L in RowList]: readonly Movie[] };
 
 export type ListName = keyof HomeLists;
 
 type Loaders = { readonly [K in ListName]: () => Promise<Read<HomeLists[K]>> };
 
-/**
- * The films and the series can run to thousands of titles: their grids draw from the first ones
- * while the rest are decoded, and a title that does not decode still fails the whole list.
- */
-const LOAD = {
-  _listeSlide: () => getSlider().then(readList),
-  _listFilms: () => getContentInParts('1').then(readListStart),
-  _listSeries: () => getContentInParts('2').then(readListStart),
-  _listPack: () => getPack().then(readList),
-  _listAchat: () => getAchat().then(readList),
-  _listeNew: () => getTags('new').then(readList),
-  _listeMy: () => getTags('mylist').then(readList),
-  _listeTen: () => getTags('tendances').then(readList),
-  _listeTivra: () => getTags('tivra').then(readList),
-  _listeRep: () => getTags('replay').then(readList),
-} as const satisfies Loaders;
-
-/**
- * The ten reads, none waiting for another, in the phone home's order: the slider, the films and
- * series, the packs, the purchases, then the five rows. The order of the keys is the order the
- * requests leave in.
- */
-export const HOME_LOADERS: Loaders = {
-  _listeSlide: LOAD._listeSlide,
-  _listFilms: LOAD._listFilms,
-  _listSeries: LOAD._listSeries,
-  _listPack: LOAD._listPack,
-  _listAchat: LOAD._listAchat,
-  _listeNew: LOAD._listeNew,
-  _listeMy: LOAD._listeMy,
-  _listeTen: LOAD._listeTen,
-  _listeTivra: LOAD._listeTivra,
-  _listeRep: LOAD._listeRep,
-};
-
-/**
- * The same ten reads in the tabbed home's order: the five rows first, then the slider, the films
- * and series, the packs and the purchases.
- */
-export const TABBED_HOME_LOADERS: Loaders = {
-  _listeNew: LOAD._listeNew,
-  _listeMy: LOAD._listeMy,
-  _listeTen: LOAD._listeTen,
-  _listeTivra: LOAD._listeTivra,
-  _listeRep: LOAD._listeRep,
-  _listeSlide: LOAD._listeSlide,
-  _listFilms: LOAD._listFilms,
-  _listSeries: LOAD._listSeries,
-  _listPack: LOAD._listPack,
-  _listAchat: LOAD._listAchat,
-};
-
-/** What the ten reads have given so far; a list still under way has no entry. */
-export type HomeReads = Settled<Loaders>;
-
 /** The lists each catalogue tab of either home waits for before it draws anything. */
 export const TAB_WAITS = {
-  Accueil: ['_listeSlide', '_listeNew', '_listeMy', '_listeTen', '_listeTivra', '_listeRep'],
+  Accueil: ['_listeSlide', ...HOME_ROWS.map((row) => row.list)],
   Films: ['_listFilms'],
   Séries: ['_listSeries'],
   Boutique: ['_listPack', '_listAchat'],
 } as const satisfies Record<string, readonly ListName[]>;
+
+/**
+ * The lists "Accueil" waits for go first: every read is sent at once, in the home's order, and
+ * those of "Accueil" are asked for with high priority and the others with low, so that they do
+ * not compete with the page shown first.
+ */
+const priorityOf = (name: ListName): FetchPriority =>
+  (TAB_WAITS.Accueil as readonly ListName[]).includes(name) ? 'high' : 'low';
+
+/**
+ * The films and the series can run to thousands of titles: their grids draw from the first ones
+ * while the rest are decoded, and a title that does not decode still fails the whole list.
+ */
+const CATALOGUE_LOADERS = {
+  _listeSlide: readThrough(MOVIE_READS.slider(priorityOf('_listeSlide')), readList),
+  _listFilms: readThrough(MOVIE_READS.categorie('1', priorityOf('_listFilms')), readListStart),
+  _listSeries: readThrough(MOVIE_READS.categorie('2', priorityOf('_listSeries')), readListStart),
+  _listPack: readThrough(MOVIE_READS.pack(priorityOf('_listPack')), readList),
+  _listAchat: readThrough(MOVIE_READS.achat(priorityOf('_listAchat')), readList),
+} as const satisfies { readonly [K in keyof CatalogueLists]: Loaders[K] };
+
+/** One read per row, in the rows' order. */
+const ROW_LOADERS = Object.fromEntries(
+  HOME_ROWS.map((row) => [row.list, readThrough(MOVIE_READS.tags(row.tag, priorityOf(row.list)), readList)]),
+) as unknown as { readonly [L in RowList]: Loaders[L] };
+
+/**
+ * Every read, none waiting for another, in the phone home's order: the slider, the films and
+ * series, the packs, the purchases, then the rows. The order of the keys is the order the
+ * requests leave in.
+ */
+export const HOME_LOADERS: Loaders = { ...CATALOGUE_LOADERS, ...ROW_LOADERS };
+
+/** The same reads in the tabbed home's order: the rows first, then the others as above. */
+export const TABBED_HOME_LOADERS: Loaders = { ...ROW_LOADERS, ...CATALOGUE_LOADERS };
+
+/** What the reads have given so far; a list still under way has no entry. */
+export type HomeReads = Settled<Loaders>;
 
 export type CatalogueTab = keyof typeof TAB_WAITS;
 

@@ -1,39 +1,28 @@
 import { useMemo } from 'react';
+import { HOME_ROWS } from '../../config/homeRows';
 import type { Movie } from '../../models/Movie';
 import type { Pack } from '../../models/Pack';
-import type { Slider1 } from '../../models/Slider';
 import { MovieRow } from './cardMovieItem';
+import type { TabLists } from './homeLists';
 import { HomeSlider } from './HomeSlider';
 import { PHONE_LOOK, type CatalogueLook } from './look';
 import { TileGrid, movieTiles, packTiles } from './TileGrid';
 
-/** The rows of "Accueil", in order, each with the list that feeds it. */
-const ROWS = [
-  ['Nouveautés', '_listeNew'],
-  ['Ma liste', '_listeMy'],
-  ['Tendances du moment', '_listeTen'],
-  ['Programmes originaux', '_listeTivra'],
-  ['Revoir', '_listeRep'],
-] as const;
-
-export interface AccueilLists {
-  readonly _listeSlide: readonly Slider1[];
-  readonly _listeNew: readonly Movie[];
-  readonly _listeMy: readonly Movie[];
-  readonly _listeTen: readonly Movie[];
-  readonly _listeTivra: readonly Movie[];
-  readonly _listeRep: readonly Movie[];
-}
-
 /** "Accueil": the slider when there are slides, then every row that has titles. */
-export function AccueilPage({ lists, look = PHONE_LOOK }: { lists: AccueilLists; look?: CatalogueLook }) {
+export function AccueilPage({
+  lists,
+  look = PHONE_LOOK,
+}: {
+  lists: TabLists<'Accueil'>;
+  look?: CatalogueLook;
+}) {
   return (
     <div className="accueil-page">
       {lists._listeSlide.length > 0 && <HomeSlider slides={lists._listeSlide} look={look} />}
       <div className="spacer-5" />
-      {ROWS.map(([heading, name]) =>
-        lists[name].length > 0 ? (
-          <MovieRow key={name} heading={heading} titles={lists[name]} indicator={look.cardIndicator} />
+      {HOME_ROWS.map(({ heading, list }) =>
+        lists[list].length > 0 ? (
+          <MovieRow key={list} heading={heading} titles={lists[list]} indicator={look.cardIndicator} />
         ) : null,
       )}
     </div>

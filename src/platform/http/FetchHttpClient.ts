@@ -76,6 +76,8 @@ export class FetchHttpClient implements HttpClient {
         body: request.method === 'GET' ? undefined : request.body,
         credentials: 'omit',
         cache: 'no-store',
+        // A browser that does not know `priority` ignores it, as it ignores any init member it lacks.
+        ...(request.priority ? { priority: request.priority } : {}),
       });
       if (request.onPiece)
         return { status: response.status, text: await readInPieces(response, request.onPiece) };

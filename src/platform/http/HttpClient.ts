@@ -13,7 +13,14 @@ export interface HttpRequest {
    * client may hand it nothing; what it returns is ignored, and so is anything it throws.
    */
   readonly onPiece?: (piece: string, status: number) => void;
+  /**
+   * How the request ranks against the page's others that are under way (the Fetch Priority
+   * API): a client or browser without it sends the request as any other.
+   */
+  readonly priority?: FetchPriority;
 }
+
+export type FetchPriority = 'high' | 'low';
 
 export interface HttpResponse {
   readonly status: number;

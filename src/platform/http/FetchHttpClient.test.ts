@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { FetchHttpClient } from './FetchHttpClient';
+import type { FetchPriority } from './HttpClient';
+
+describe('FetchHttpClient', () => {
+  it.each<[FetchPriority | undefined, RequestInit['priority'] | 'absent']>([
+    ['high', 'high'],
+    ['low', 'low'],
+    [undefined, 'absent'],
+  ])('hands the priority %s to fetch as %s', async (priority, expected) => {
+    const inits: RequestInit[] = [];
+    const client = new FetchHttpClient((_input, init) => {
+      inits.push(init ?? {});
+      return Promise.resolve(new Response('[]', { status: 200 }));
+    });
+    await client.send({
+      method: 'GET',
+      url: 'http://localhost/x',
+      headers: {},
+      ...(priority ? { priority } : {}),
+    });
+    expect('priority' in inits[0]! ? inits[0]!.priority : 'absent').toBe(expected);
+  });
+});
