@@ -5,23 +5,27 @@ import { Slider1 } from '../models/Slider';
 import { anyText, type AnyValue } from '../models/decode';
 import type { PlatformName } from '../platform/os/platformName';
 import type { ActionOutcome, ListOutcome, ListStart, RecordOutcome } from './outcome';
-import { judgeAction, judgeList, judgeRecord, readListInParts, send } from './request';
+import { judgeAction, judgeList, judgeRecord, readListInParts, send, type RawReply } from './request';
 
 /** The five tagged rows of the home. */
 export type Tag = 'new' | 'mylist' | 'tendances' | 'tivra' | 'replay';
 /** "1" films, "2" series. */
 export type Categorie = '1' | '2';
 
-const movieList = async (path: string, value?: string): Promise<ListOutcome<Movie>> =>
-  judgeList(await send({ method: 'GET', path, set: 'A', value }), Movie.fromJson);
+/** Handed a read's reply as it came, before it is judged (`Call.onReply`): to keep its text. */
+export type Heard = (reply: RawReply) => void;
+
+const movieList = async (path: string, value?: string, onReply?: Heard): Promise<ListOutcome<Movie>> =>
+  judgeList(await send({ method: 'GET', path, set: 'A', value, onReply }), Movie.fromJson);
 
 /** `movie/slider`: the featured titles. */
-export async function getSlider(): Promise<ListOutcome<Slider1>> {
-  return judgeList(await send({ method: 'GET', path: 'movie/slider', set: 'A' }), Slider1.fromJson);
+export async function getSlider(onReply?: Heard): Promise<ListOutcome<Slider1>> {
+  return judgeList(await send({ method: 'GET', path: 'movie/slider', set: 'A', onReply }), Slider1.fromJson);
 }
 
 /** `movie/tags?tag=`: one of the home rows. */
-export const getTags = (tag: Tag): Promise<ListOutcome<Movie>> => movieList('movie/tags?tag=', tag);
+export const getTags = (tag: Tag, onReply?: Heard): Promise<ListOutcome<Movie>> =>
+  movieList('movie/tags?tag=', tag, onReply);
 
 /** `movie/categorie?cat=`: all films or all series. */
 export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
@@ -31,16 +35,20 @@ export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
  * `movie/categorie?cat=` for a screen that draws the first titles of a long list as soon as they
  * have arrived, while the rest of the reply comes and is decoded (`readListInParts`).
  */
-export const getContentInParts = (cat: Categorie): Promise<ListStart<Movie>> =>
-  readListInParts({ method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat }, Movie.fromJson);
+export const getContentInParts = (cat: Categorie, onReply?: Heard): Promise<ListStart<Movie>> =>
+  readListInParts(
+    { method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat, onReply },
+    Movie.fromJson,
+  );
 
 /** `movie/pack`: the packs on sale. */
-export async function getPack(): Promise<ListOutcome<Pack>> {
-  return judgeList(await send({ method: 'GET', path: 'movie/pack', set: 'A' }), Pack.fromJson);
+export async function getPack(onReply?: Heard): Promise<ListOutcome<Pack>> {
+  return judgeList(await send({ method: 'GET', path: 'movie/pack', set: 'A', onReply }), Pack.fromJson);
 }
 
 /** `movie/achat`: the titles the viewer bought. */
-export const getAchat = (): Promise<ListOutcome<Movie>> => movieList('movie/achat');
+export const getAchat = (onReply?: Heard): Promise<ListOutcome<Movie>> =>
+  movieList('movie/achat', undefined, onReply);
 
 /** `movie/search?key=`: the search text travels whole, percent-encoded. */
 export const searchMovies = (key: string): Promise<ListOutcome<Movie>> => movieList('movie/search?key=', key);

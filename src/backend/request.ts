@@ -86,6 +86,8 @@ export interface Call {
   readonly sessionKey?: string;
   /** Handed the reply's text as it arrives (`HttpRequest.onPiece`). */
   readonly onPiece?: (piece: string, status: number) => void;
+  /** Handed the whole reply as it came, before it is judged: to keep its text. */
+  readonly onReply?: (reply: RawReply) => void;
 }
 
 export type RawReply = { readonly kind: 'reply'; readonly status: number; readonly text: string };
@@ -122,7 +124,9 @@ export async function send(call: Call): Promise<RawReply | Failure> {
     const onPiece = call.onPiece ? { onPiece: call.onPiece } : {};
     const reply = await platform().http.send({ method: call.method, url, headers, body, ...onPiece });
     debugLog(`${call.method} ${call.path}${call.value ?? ''} -> ${reply.status}`, reply.text);
-    return { kind: 'reply', status: reply.status, text: reply.text };
+    const raw: RawReply = { kind: 'reply', status: reply.status, text: reply.text };
+    call.onReply?.(raw);
+    return raw;
   } catch (error) {
     // The client reports a failure to reach the backend as HttpUnreachable; anything else it
     // throws still means no reply.

@@ -10,6 +10,7 @@ import { NodeSqliteDatabaseFactory } from './database/node';
 import { FakeDownloader } from './downloader/FakeDownloader';
 import { FakeFullScreen } from './fullscreen/FullScreen';
 import { FetchHttpClient } from './http/FetchHttpClient';
+import { MemoryKeptReplies } from './kept/MemoryKeptReplies';
 import { FakeMediaSession } from './mediasession/MediaSession';
 import { FakeOrientationLock } from './orientation/Orientation';
 import { FakePictureInPicture } from './pip/PictureInPicture';
@@ -29,6 +30,7 @@ export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O
   return {
     http: new FetchHttpClient(),
     preferences: new MemoryPreferences(),
+    kept: new MemoryKeptReplies(),
     browserview: new FakeBrowserView(),
     connectivity: new FakeConnectivity(),
     platformName: 'Linux',

@@ -1,9 +1,11 @@
-import { getAchat, getContentInParts, getPack, getSlider, getTags } from '../../backend/movie';
+import { keptList } from '../../backend/keptReads';
+import { getAchat, getContentInParts, getPack, getSlider, getTags, type Heard } from '../../backend/movie';
 import { readList, readListStart, type Read, type ReadFailure } from '../../backend/outcome';
-import type { Movie } from '../../models/Movie';
-import type { Pack } from '../../models/Pack';
-import type { Slider1 } from '../../models/Slider';
-import { useReads, type ReadsHandle, type Settled } from '../../ui/reads';
+import { Movie } from '../../models/Movie';
+import { Pack } from '../../models/Pack';
+import { Slider1 } from '../../models/Slider';
+import { useKeptReads } from '../../ui/keptReads';
+import type { ReadsHandle, Settled } from '../../ui/reads';
 
 /** The ten lists of the home, each the reply of one request. */
 export interface HomeLists {
@@ -28,16 +30,33 @@ type Loaders = { readonly [K in ListName]: () => Promise<Read<HomeLists[K]>> };
  * while the rest are decoded, and a title that does not decode still fails the whole list.
  */
 const LOAD = {
-  _listeSlide: () => getSlider().then(readList),
-  _listFilms: () => getContentInParts('1').then(readListStart),
-  _listSeries: () => getContentInParts('2').then(readListStart),
-  _listPack: () => getPack().then(readList),
-  _listAchat: () => getAchat().then(readList),
-  _listeNew: () => getTags('new').then(readList),
-  _listeMy: () => getTags('mylist').then(readList),
-  _listeTen: () => getTags('tendances').then(readList),
-  _listeTivra: () => getTags('tivra').then(readList),
-  _listeRep: () => getTags('replay').then(readList),
+  _listeSlide: (heard?: Heard) => getSlider(heard).then(readList),
+  _listFilms: (heard?: Heard) => getContentInParts('1', heard).then(readListStart),
+  _listSeries: (heard?: Heard) => getContentInParts('2', heard).then(readListStart),
+  _listPack: (heard?: Heard) => getPack(heard).then(readList),
+  _listAchat: (heard?: Heard) => getAchat(heard).then(readList),
+  _listeNew: (heard?: Heard) => getTags('new', heard).then(readList),
+  _listeMy: (heard?: Heard) => getTags('mylist', heard).then(readList),
+  _listeTen: (heard?: Heard) => getTags('tendances', heard).then(readList),
+  _listeTivra: (heard?: Heard) => getTags('tivra', heard).then(readList),
+  _listeRep: (heard?: Heard) => getTags('replay', heard).then(readList),
+} as const;
+
+/**
+ * The last reply of each list is kept on the device beside the session (by its endpoint and
+ * argument) and drawn at once by the next home, while the fresh one comes.
+ */
+const KEPT = {
+  _listeSlide: keptList('movie/slider', Slider1.fromJson, LOAD._listeSlide),
+  _listFilms: keptList('movie/categorie?cat=1', Movie.fromJson, LOAD._listFilms, true),
+  _listSeries: keptList('movie/categorie?cat=2', Movie.fromJson, LOAD._listSeries, true),
+  _listPack: keptList('movie/pack', Pack.fromJson, LOAD._listPack),
+  _listAchat: keptList('movie/achat', Movie.fromJson, LOAD._listAchat),
+  _listeNew: keptList('movie/tags?tag=new', Movie.fromJson, LOAD._listeNew),
+  _listeMy: keptList('movie/tags?tag=mylist', Movie.fromJson, LOAD._listeMy),
+  _listeTen: keptList('movie/tags?tag=tendances', Movie.fromJson, LOAD._listeTen),
+  _listeTivra: keptList('movie/tags?tag=tivra', Movie.fromJson, LOAD._listeTivra),
+  _listeRep: keptList('movie/tags?tag=replay', Movie.fromJson, LOAD._listeRep),
 } as const satisfies Loaders;
 
 /**
@@ -46,16 +65,16 @@ const LOAD = {
  * requests leave in.
  */
 export const HOME_LOADERS: Loaders = {
-  _listeSlide: LOAD._listeSlide,
-  _listFilms: LOAD._listFilms,
-  _listSeries: LOAD._listSeries,
-  _listPack: LOAD._listPack,
-  _listAchat: LOAD._listAchat,
-  _listeNew: LOAD._listeNew,
-  _listeMy: LOAD._listeMy,
-  _listeTen: LOAD._listeTen,
-  _listeTivra: LOAD._listeTivra,
-  _listeRep: LOAD._listeRep,
+  _listeSlide: KEPT._listeSlide,
+  _listFilms: KEPT._listFilms,
+  _listSeries: KEPT._listSeries,
+  _listPack: KEPT._listPack,
+  _listAchat: KEPT._listAchat,
+  _listeNew: KEPT._listeNew,
+  _listeMy: KEPT._listeMy,
+  _listeTen: KEPT._listeTen,
+  _listeTivra: KEPT._listeTivra,
+  _listeRep: KEPT._listeRep,
 };
 
 /**
@@ -63,16 +82,16 @@ export const HOME_LOADERS: Loaders = {
  * and series, the packs and the purchases.
  */
 export const TABBED_HOME_LOADERS: Loaders = {
-  _listeNew: LOAD._listeNew,
-  _listeMy: LOAD._listeMy,
-  _listeTen: LOAD._listeTen,
-  _listeTivra: LOAD._listeTivra,
-  _listeRep: LOAD._listeRep,
-  _listeSlide: LOAD._listeSlide,
-  _listFilms: LOAD._listFilms,
-  _listSeries: LOAD._listSeries,
-  _listPack: LOAD._listPack,
-  _listAchat: LOAD._listAchat,
+  _listeNew: KEPT._listeNew,
+  _listeMy: KEPT._listeMy,
+  _listeTen: KEPT._listeTen,
+  _listeTivra: KEPT._listeTivra,
+  _listeRep: KEPT._listeRep,
+  _listeSlide: KEPT._listeSlide,
+  _listFilms: KEPT._listFilms,
+  _listSeries: KEPT._listSeries,
+  _listPack: KEPT._listPack,
+  _listAchat: KEPT._listAchat,
 };
 
 /** What the ten reads have given so far; a list still under way has no entry. */
@@ -134,8 +153,9 @@ export function tabView<T extends CatalogueTab>(reads: HomeReads, tab: T): TabVi
 /**
  * Loads the home lists once per fragment: the reads start when the fragment is first mounted, in
  * the order of the home that asks (the phone's unless told), and each list is kept as it arrives.
- * Replies that come after the fragment is gone are dropped.
+ * Replies that come after the fragment is gone are dropped. Meanwhile the lists kept on the
+ * device from the last replies are drawn (`useKeptReads`).
  */
 export function useHomeLists(loaders: Loaders = HOME_LOADERS): ReadsHandle<Loaders> {
-  return useReads(loaders);
+  return useKeptReads(loaders);
 }
