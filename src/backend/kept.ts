@@ -1,4 +1,5 @@
 import { debugLog } from '../config/log';
+import { nextTask } from '../config/tasks';
 import { platform } from '../platform';
 
 /**
@@ -72,9 +73,10 @@ export function keep(scope: KeptScope, key: string, text: string): void {
   here.touched.add(key);
   // The same reply again (the usual case at each start) is on the device already.
   if (stopped || unchanged) return;
+  // In a task of its own: copying a long reply into the database is not the drawing's work.
   void enqueue('writing', () =>
-    platform()
-      .kept.write(key, { owner: scope.owner, text })
+    nextTask()
+      .then(() => platform().kept.write(key, { owner: scope.owner, text }))
       .catch((error: unknown) => {
         stopped = true;
         throw error;
