@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Movie } from '../models/Movie';
 import { platform } from '../platform';
+import type { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import type { MemoryKeptReplies } from '../platform/kept/MemoryKeptReplies';
 import { installTestPlatform } from '../platform/testing';
 import { standinForTests } from '../testing/standin';
@@ -95,6 +96,22 @@ describe('the kept replies', () => {
 
     await signIn('dakar@tivra.test');
     await restart();
+    expect(newTitles.kept()).toBeUndefined();
+  });
+
+  it.each([
+    ['signed out', undefined],
+    ['signed the same account in again', 'demo@tivra.test'],
+    ['signed another account in', 'dakar@tivra.test'],
+  ])('are not shown here once another tab has %s', async (_name, account) => {
+    await newTitles();
+    expect(newTitles.kept()).toBeDefined();
+    const preferences = platform().preferences as MemoryPreferences;
+    const outcome = account === undefined ? undefined : await login(account, 'tivra2024');
+    if (outcome && outcome.kind !== 'done') throw new Error('sign-in failed');
+    // What the other tab wrote, as this tab hears of it: its own kept replies were cleared there.
+    preferences.changeElsewhere(PREF.compte, outcome?.value.text ?? null);
+    preferences.changeElsewhere(PREF.authey, outcome?.value.compte.authkey ?? null);
     expect(newTitles.kept()).toBeUndefined();
   });
 
