@@ -9,6 +9,9 @@
  *    Measured over HTTP/2, as a production backend is reached (one connection, every request in
  *    flight at once), and over the stand-in's own HTTP/1.1, where Chromium opens at most six
  *    connections to one origin, so the home's lists and the session check take two rounds.
+ *    On a second start, the same ratio, "Accueil" drawn from the lists the device kept of the
+ *    last replies while the fresh ones come (goal 0.3); the first start's line has the kept
+ *    lists forgotten before each start.
  * 2. "Films" with 5,000 titles against 50: the time from the shell's opening to the grid's first
  *    tiles drawn, and the time from a jump to the grid's end to its last tile drawn, as ratios.
  *    The reply is ready-made (12 MB of JSON for 5,000 titles) and the HTTP/2 front compresses
@@ -40,6 +43,8 @@ const LATENCY_MS = 300;
 const ROUNDS = 7;
 const GRID_ROUNDS = 5;
 export const GOAL_ACCUEIL = 1.1;
+/** On a second start "Accueil" is drawn from the lists kept on the device, before any reply. */
+export const GOAL_ACCUEIL_SECOND = 0.3;
 export const GOAL_GRID = 1.5;
 const SMALL = 50;
 const LARGE = 5_000;
@@ -270,11 +275,50 @@ function singleRequests(page: Page): Promise<number[]> {
   }, ACCUEIL_PATHS);
 }
 
+/** The replies the device keeps, as the page's IndexedDB holds them. */
+const keptCount = (page: Page): Promise<number> =>
+  page.evaluate(`(async () => {
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (!names.includes('tivra-kept')) return 0;
+    return new Promise((resolve) => {
+      const open = indexedDB.open('tivra-kept');
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const count = open.result.transaction('replies').objectStore('replies').count();
+        count.onsuccess = () => {
+          open.result.close();
+          resolve(count.result);
+        };
+      };
+    });
+  })()`);
+
+/** Forgets the lists the device kept, so that the next start is a first one. */
+const forgetKept = (page: Page): Promise<void> =>
+  page.evaluate(`new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase('tivra-kept');
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  })`);
+
+/** Waits until the device has kept the home's ten lists. */
+async function keptAll(page: Page): Promise<void> {
+  for (let tries = 0; (await keptCount(page)) < 10; tries += 1) {
+    if (tries > 100) throw new Error('the home lists were not kept');
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * "Accueil" against its slowest request, on first starts (nothing kept on the device) or on
+ * second starts (the lists of the last start kept).
+ */
 export async function benchAccueil(
   browser: Browser,
   standin: Standin,
   name: string,
   origin: string,
+  second = false,
 ): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -284,6 +328,7 @@ export async function benchAccueil(
   try {
     standin.controls.setLatency(0);
     const page = await signedInPage(context, origin);
+    if (second) await keptAll(page);
     standin.controls.setLatency(LATENCY_MS);
     const ratios: number[] = [];
     const together: number[] = [];
@@ -291,9 +336,11 @@ export async function benchAccueil(
     const sums: number[] = [];
     const afterReplies: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
+      if (!second) await forgetKept(page);
       const marks = await openShell(page, ['shell', 'accueil']);
       afterReplies.push(marks.accueil! - (await lastReplyEnd(page)));
       await networkQuiet(page);
+      if (second) await keptAll(page);
       const singles = await singleRequests(page);
       const home = marks.accueil! - marks.shell!;
       together.push(home);
@@ -302,10 +349,13 @@ export async function benchAccueil(
       ratios.push(home / Math.max(...singles));
     }
     const result = median(ratios);
+    const drawn = median(afterReplies);
     console.log(
-      `"Accueil" over ${name}: drawn ${ms(median(together))} after the shell opened; slowest single request ` +
-        `${ms(median(slowest))}; ratio ${ratio(result)} (one after another: ${ratio(median(sums) / median(slowest))}); ` +
-        `drawn ${ms(median(afterReplies))} after the last of its ${ACCUEIL_PATHS.length} replies came in`,
+      `"Accueil"${second ? ' on a second start' : ''} over ${name}: drawn ${ms(median(together))} after the shell ` +
+        `opened; slowest single request ${ms(median(slowest))}; ratio ${ratio(result)} ` +
+        `(one after another: ${ratio(median(sums) / median(slowest))}); drawn ` +
+        (drawn < 0 ? `${ms(-drawn)} before` : `${ms(drawn)} after`) +
+        ` the last of its ${ACCUEIL_PATHS.length} replies came in`,
     );
     return result;
   } finally {
@@ -455,6 +505,8 @@ export async function benchGrid(
 export interface CatalogueResult {
   /** "Accueil" drawn against its slowest request, over HTTP/2 when it could be set up. */
   readonly accueil: number;
+  /** The same on a second start, drawn from the lists kept on the device. */
+  readonly accueilSecond: number;
   readonly grid: GridResult;
 }
 
@@ -474,16 +526,25 @@ export async function run(): Promise<CatalogueResult> {
 
     const accueil = front ? await benchAccueil(browser, standin, 'HTTP/2', front.origin) : undefined;
     const accueil11 = await benchAccueil(browser, standin, 'HTTP/1.1', standin.origin);
+    const second = await benchAccueil(
+      browser,
+      standin,
+      front ? 'HTTP/2' : 'HTTP/1.1',
+      front?.origin ?? standin.origin,
+      true,
+    );
     const grid = await benchGrid(browser, standin, front);
 
     const home = accueil ?? accueil11;
     const verdict = (value: number, goal: number) => (value <= goal ? 'ok' : 'OVER GOAL');
     console.log(
       `"Accueil" ratio ${ratio(home)} (goal ${GOAL_ACCUEIL}): ${verdict(home, GOAL_ACCUEIL)}; ` +
+        `on a second start ${ratio(second)} (goal ${GOAL_ACCUEIL_SECOND}): ` +
+        `${verdict(second, GOAL_ACCUEIL_SECOND)}; ` +
         `"Films" ${LARGE}/${SMALL} first draw ${ratio(grid.firstDraw)}, to the end ${ratio(grid.toEnd)} ` +
         `(goal ${GOAL_GRID}): ${verdict(Math.max(grid.firstDraw, grid.toEnd), GOAL_GRID)}`,
     );
-    return { accueil: home, grid };
+    return { accueil: home, accueilSecond: second, grid };
   } finally {
     await browser?.close();
     await front?.close();

@@ -4,7 +4,7 @@
  * first screens are summed up together at the end.
  */
 import { FIRST_LOAD_BUDGET_KB, run as bundle } from './bundle';
-import { GOAL_ACCUEIL, GOAL_GRID, run as catalogue } from './catalogue';
+import { GOAL_ACCUEIL, GOAL_ACCUEIL_SECOND, GOAL_GRID, run as catalogue } from './catalogue';
 import { run as decode } from './decode';
 import { run as backgroundFetch } from './backgroundFetch';
 import { run as downloader } from './downloader';
@@ -53,6 +53,12 @@ line(
   times(home.accueil),
   `≤ ${GOAL_ACCUEIL}`,
   home.accueil <= GOAL_ACCUEIL,
+);
+line(
+  '"Accueil" on a second start / its slowest',
+  times(home.accueilSecond),
+  `≤ ${GOAL_ACCUEIL_SECOND}`,
+  home.accueilSecond <= GOAL_ACCUEIL_SECOND,
 );
 line(
   '"Films" first draw, 5,000 / 50 titles',

@@ -10,7 +10,8 @@ import { expect, test } from './fixtures';
 /*
  * The viewer's core path, the same steps in every engine and at every size: the splash and the
  * login screen, a sign-in, the home's lists, a film's detail and its playback, its download to the
- * end, a reload that keeps the session and the download, leaving the app for another page and
+ * end, a reload that draws the home from the lists it kept before any list reply, a reload that
+ * keeps the session and the download, leaving the app for another page and
  * coming back, which keeps them too, a dead uplink (the backend closes every connection
  * unanswered while `navigator.onLine` stays true) under which the app opened again still plays
  * the download, and a restart with no network that opens on the offline notice and still plays
@@ -31,6 +32,7 @@ const FILM_CARD: Target = { role: 'listitem', hasText: FILM.titre };
 const DONE: Target = { text: 'Téléchargement terminé', within: FILM_CARD };
 const OFFLINE_NOTICE: Target = { text: 'Pas de connnexion internet' };
 const DETAIL: Target = { role: 'heading', name: FILM.titre.toUpperCase() };
+const HOME: Target = { role: 'tabpanel', name: 'Accueil' };
 
 /** The splash's five seconds, and the start-up before it. */
 const START_MS = 15_000;
@@ -138,12 +140,11 @@ test('the core path', async ({ driver, standin, windowSize }, info) => {
   });
 
   await step('the home lists its rows', async () => {
-    const home: Target = { role: 'tabpanel', name: 'Accueil' };
-    await driver.waitFor({ role: 'heading', name: 'Tendances du moment', within: home });
+    await driver.waitFor({ role: 'heading', name: 'Tendances du moment', within: HOME });
     await driver.waitFor({
       role: 'button',
       name: TRENDING_FIRST.titre,
-      within: { role: 'list', name: 'Tendances du moment', within: home },
+      within: { role: 'list', name: 'Tendances du moment', within: HOME },
     });
     await shot('home');
   });
@@ -177,6 +178,22 @@ test('the core path', async ({ driver, standin, windowSize }, info) => {
     await openDownloads(driver, phone);
     await driver.waitFor(DONE, DOWNLOAD_MS);
     await shot('downloads');
+  });
+
+  await step('a reload draws the home from the lists it kept, before any list reply', async () => {
+    const lists = ['movie/slider', 'movie/tags', 'movie/categorie', 'movie/pack', 'movie/achat'];
+    for (const endpoint of lists) standin.controls.setLatency(START_MS, endpoint);
+    standin.controls.clearRequests();
+    try {
+      await driver.reload();
+      await throughSplash(driver, { role: 'heading', name: 'Tendances du moment', within: HOME });
+      const answered = lists
+        .flatMap((endpoint) => standin.controls.requests(endpoint))
+        .filter((r) => r.status);
+      if (answered.length > 0) throw new Error(`drawn after ${answered.length} list replies`);
+    } finally {
+      standin.controls.clearFaults();
+    }
   });
 
   await step('a reload keeps the session', async () => {

@@ -7,6 +7,9 @@ import { READ_STORE_KEYS } from '../config/constants';
  */
 export type ReadKey = string;
 
+// The outcomes here live in memory, for the run. The home's lists are also kept on the device
+// beside the session, under these same keys, as the wire gave them (`keptReads`).
+
 /** A read by its key, with what sends it. A backend read never rejects: its failures are outcomes. */
 export interface KeyedRead<T> {
   readonly key: ReadKey;
@@ -15,20 +18,6 @@ export interface KeyedRead<T> {
 
 export function keyedRead<T>(key: ReadKey, send: () => Promise<T>): KeyedRead<T> {
   return { key, send };
-}
-
-/**
- * Where the last outcomes of the signed-in account could be kept on the device, to be drawn at
- * once at the next start: `scope` names the account, `forget` runs when the stored account changes
- * or is cleared. None is installed: the outcomes live in memory only. A hook would encode only the
- * keys it chooses (records are classes: it needs their JSON), and `lastOutcome` would give what it
- * restores until the first reply of the new start is in.
- */
-export interface ReadPersistence {
-  scope(): string | undefined;
-  restore(scope: string, key: ReadKey): unknown;
-  keep(scope: string, key: ReadKey, outcome: unknown): void;
-  forget(): void;
 }
 
 interface Entry {
@@ -40,12 +29,6 @@ interface Entry {
 
 const entries = new Map<ReadKey, Entry>();
 const invalidated = new Map<ReadKey, Set<() => void>>();
-let persistence: ReadPersistence | undefined;
-
-/** Installs the hook that keeps outcomes on the device (none by default). */
-export function installReadPersistence(hook: ReadPersistence | undefined): void {
-  persistence = hook;
-}
 
 /**
  * Sends `read`, or joins the request for its key that is under way, so that screens asking for
@@ -70,8 +53,6 @@ export function readKeyed<T>(read: KeyedRead<T>, { fresh = false }: { fresh?: bo
       entries.delete(read.key);
       entries.set(read.key, kept);
       trim();
-      const scope = persistence?.scope();
-      if (scope !== undefined) persistence?.keep(scope, read.key, outcome);
     },
     () => {
       // A read that threw gave no outcome: the last one stands.
@@ -83,10 +64,7 @@ export function readKeyed<T>(read: KeyedRead<T>, { fresh = false }: { fresh?: bo
 
 /** The outcome the key's last request settled with, if it is still known. */
 export function lastOutcome<T>(read: KeyedRead<T>): T | undefined {
-  const last = entries.get(read.key)?.last;
-  if (last) return last.outcome as T;
-  const scope = persistence?.scope();
-  return scope === undefined ? undefined : (persistence?.restore(scope, read.key) as T | undefined);
+  return entries.get(read.key)?.last?.outcome as T | undefined;
 }
 
 /**
@@ -109,7 +87,6 @@ export function onInvalidated(key: ReadKey, listener: () => void): () => void {
 /** The stored account changed or was cleared: nothing read for the one before counts. */
 export function forgetReads(): void {
   entries.clear();
-  persistence?.forget();
 }
 
 function trim(): void {

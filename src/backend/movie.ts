@@ -8,26 +8,36 @@ import type { FetchPriority } from '../platform/http/HttpClient';
 import type { PlatformName } from '../platform/os/platformName';
 import { invalidate, keyedRead } from './keyed';
 import type { ActionOutcome, ListOutcome, ListStart, RecordOutcome } from './outcome';
-import { judgeAction, judgeList, judgeRecord, readListInParts, send } from './request';
+import { judgeAction, judgeList, judgeRecord, readListInParts, send, type RawReply } from './request';
 
 /** "1" films, "2" series. */
 export type Categorie = '1' | '2';
+
+/** Handed a read's reply as it came, before it is judged (`Call.onReply`): to keep its text. */
+export type Heard = (reply: RawReply) => void;
 
 const movieList = async (
   path: string,
   value?: string,
   priority?: FetchPriority,
+  onReply?: Heard,
 ): Promise<ListOutcome<Movie>> =>
-  judgeList(await send({ method: 'GET', path, set: 'A', value, priority }), Movie.fromJson);
+  judgeList(await send({ method: 'GET', path, set: 'A', value, priority, onReply }), Movie.fromJson);
 
 /** `movie/slider`: the featured titles. */
-export async function getSlider(priority?: FetchPriority): Promise<ListOutcome<Slider1>> {
-  return judgeList(await send({ method: 'GET', path: 'movie/slider', set: 'A', priority }), Slider1.fromJson);
+export async function getSlider(priority?: FetchPriority, onReply?: Heard): Promise<ListOutcome<Slider1>> {
+  return judgeList(
+    await send({ method: 'GET', path: 'movie/slider', set: 'A', priority, onReply }),
+    Slider1.fromJson,
+  );
 }
 
 /** `movie/tags?tag=`: one of the home rows. */
-export const getTags = (tag: RowTag, priority?: FetchPriority): Promise<ListOutcome<Movie>> =>
-  movieList('movie/tags?tag=', tag, priority);
+export const getTags = (
+  tag: RowTag,
+  priority?: FetchPriority,
+  onReply?: Heard,
+): Promise<ListOutcome<Movie>> => movieList('movie/tags?tag=', tag, priority, onReply);
 
 /** `movie/categorie?cat=`: all films or all series. */
 export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
@@ -37,20 +47,27 @@ export const getContent = (cat: Categorie): Promise<ListOutcome<Movie>> =>
  * `movie/categorie?cat=` for a screen that draws the first titles of a long list as soon as they
  * have arrived, while the rest of the reply comes and is decoded (`readListInParts`).
  */
-export const getContentInParts = (cat: Categorie, priority?: FetchPriority): Promise<ListStart<Movie>> =>
+export const getContentInParts = (
+  cat: Categorie,
+  priority?: FetchPriority,
+  onReply?: Heard,
+): Promise<ListStart<Movie>> =>
   readListInParts(
-    { method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat, priority },
+    { method: 'GET', path: 'movie/categorie?cat=', set: 'A', value: cat, priority, onReply },
     Movie.fromJson,
   );
 
 /** `movie/pack`: the packs on sale. */
-export async function getPack(priority?: FetchPriority): Promise<ListOutcome<Pack>> {
-  return judgeList(await send({ method: 'GET', path: 'movie/pack', set: 'A', priority }), Pack.fromJson);
+export async function getPack(priority?: FetchPriority, onReply?: Heard): Promise<ListOutcome<Pack>> {
+  return judgeList(
+    await send({ method: 'GET', path: 'movie/pack', set: 'A', priority, onReply }),
+    Pack.fromJson,
+  );
 }
 
 /** `movie/achat`: the titles the viewer bought. */
-export const getAchat = (priority?: FetchPriority): Promise<ListOutcome<Movie>> =>
-  movieList('movie/achat', undefined, priority);
+export const getAchat = (priority?: FetchPriority, onReply?: Heard): Promise<ListOutcome<Movie>> =>
+  movieList('movie/achat', undefined, priority, onReply);
 
 /** `movie/search?key=`: the search text travels whole, percent-encoded. */
 export const searchMovies = (key: string): Promise<ListOutcome<Movie>> => movieList('movie/search?key=', key);
@@ -110,17 +127,21 @@ export async function reportLecture(id: AnyValue, device: PlatformName): Promise
 
 /**
  * The catalogue's reads by key (see `keyed`): one per endpoint and arguments. A `priority` is no
- * part of the key: it ranks the request that a read sends, and one that joins it takes it as it is.
+ * part of the key: it ranks the request that a read sends, and one that joins it takes it as it is;
+ * `onReply` hears the reply of the request the read sends (not of one it joins), to keep its text.
  */
 export const MOVIE_READS = {
-  slider: (priority?: FetchPriority) => keyedRead('movie/slider', () => getSlider(priority)),
-  tags: (tag: RowTag, priority?: FetchPriority) =>
-    keyedRead(`movie/tags?tag=${tag}`, () => getTags(tag, priority)),
+  slider: (priority?: FetchPriority, onReply?: Heard) =>
+    keyedRead('movie/slider', () => getSlider(priority, onReply)),
+  tags: (tag: RowTag, priority?: FetchPriority, onReply?: Heard) =>
+    keyedRead(`movie/tags?tag=${tag}`, () => getTags(tag, priority, onReply)),
   /** Read in parts: the only reader of these keys draws the first titles before the rest. */
-  categorie: (cat: Categorie, priority?: FetchPriority) =>
-    keyedRead(`movie/categorie?cat=${cat}`, () => getContentInParts(cat, priority)),
-  pack: (priority?: FetchPriority) => keyedRead('movie/pack', () => getPack(priority)),
-  achat: (priority?: FetchPriority) => keyedRead('movie/achat', () => getAchat(priority)),
+  categorie: (cat: Categorie, priority?: FetchPriority, onReply?: Heard) =>
+    keyedRead(`movie/categorie?cat=${cat}`, () => getContentInParts(cat, priority, onReply)),
+  pack: (priority?: FetchPriority, onReply?: Heard) =>
+    keyedRead('movie/pack', () => getPack(priority, onReply)),
+  achat: (priority?: FetchPriority, onReply?: Heard) =>
+    keyedRead('movie/achat', () => getAchat(priority, onReply)),
   search: (key: string) => keyedRead(`movie/search?key=${encodeURIComponent(key)}`, () => searchMovies(key)),
   item: (id: AnyValue) =>
     keyedRead(`movie/item?id=${encodeURIComponent(anyText(id))}`, () => getMovieItem(id)),

@@ -88,6 +88,8 @@ export interface Call {
   readonly onPiece?: (piece: string, status: number) => void;
   /** `HttpRequest.priority`. */
   readonly priority?: FetchPriority;
+  /** Handed the whole reply as it came, before it is judged: to keep its text. */
+  readonly onReply?: (reply: RawReply) => void;
 }
 
 export type RawReply = { readonly kind: 'reply'; readonly status: number; readonly text: string };
@@ -132,7 +134,9 @@ export async function send(call: Call): Promise<RawReply | Failure> {
       ...priority,
     });
     debugLog(`${call.method} ${call.path}${call.value ?? ''} -> ${reply.status}`, reply.text);
-    return { kind: 'reply', status: reply.status, text: reply.text };
+    const raw: RawReply = { kind: 'reply', status: reply.status, text: reply.text };
+    call.onReply?.(raw);
+    return raw;
   } catch (error) {
     // The client reports a failure to reach the backend as HttpUnreachable; anything else it
     // throws still means no reply.

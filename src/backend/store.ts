@@ -3,6 +3,7 @@ import { Compte } from '../models/Compte';
 import { anyText, DecodeError } from '../models/decode';
 import { platform } from '../platform';
 import { forgetReads } from './keyed';
+import { forgetKept, type KeptScope } from './kept';
 
 /** The preferences keys the app keeps. */
 export const PREF = {
@@ -55,6 +56,35 @@ export function storedAccountOwner(): string | undefined {
   return account && accountOwner(account);
 }
 
+/**
+ * Whose replies are kept on the device now: the stored account and its key. None with no account,
+ * or one without an id or a key: nothing is kept for it.
+ */
+export function storedKeptScope(): KeptScope | undefined {
+  const account = storedAccount();
+  const owner = account && accountOwner(account);
+  const session = account?.authkey;
+  return owner && session ? { owner, session } : undefined;
+}
+
+/** The owner of the account in a reply text; none when it does not decode. */
+function ownerOfReply(replyText: string): string | undefined {
+  try {
+    return accountOwner(Compte.fromJson(JSON.parse(replyText)));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The replies kept for an account go when another account's session is written: they are never
+ * shown to another account.
+ */
+function forgetKeptOfOthers(owner: string | undefined): void {
+  const before = storedAccountOwner();
+  if (owner === undefined || owner !== before) void forgetKept();
+}
+
 /** The session key "authey", or none. */
 export function storedSessionKey(): string | undefined {
   return platform().preferences.getString(PREF.authey) ?? undefined;
@@ -101,6 +131,7 @@ function writeTogether(values: readonly (readonly [string, string])[]): boolean 
  * the device's storage refused it: then nothing of it is stored.
  */
 export function writeFullSession(replyText: string, account: Compte): boolean {
+  forgetKeptOfOthers(accountOwner(account));
   return writeTogether([
     [PREF.compte, replyText],
     [PREF.authey, account.authkey ?? ''],
@@ -111,6 +142,7 @@ export function writeFullSession(replyText: string, account: Compte): boolean {
 
 /** The account-only write, after a login whose profile is still incomplete; false as above. */
 export function writeAccountOnly(replyText: string): boolean {
+  forgetKeptOfOthers(ownerOfReply(replyText));
   return writeTogether([[PREF.compte, replyText]]);
 }
 
@@ -119,11 +151,12 @@ export const SESSION_NOT_STORED_TEXT =
   "Votre session n'a pas pu être enregistrée sur cet appareil : son espace de stockage est plein ou indisponible. Libérez de l'espace puis réessayez.";
 
 /**
- * Ends the stored session. Idempotent; the push token stays, and so do the account's downloads:
- * they go only when another account signs in here.
+ * Ends the stored session, and the replies kept beside it with it. Idempotent; the push token
+ * stays, and so do the account's downloads: they go only when another account signs in here.
  */
 export function clearSession(): void {
   const preferences = platform().preferences;
   for (const key of SESSION_KEYS) preferences.remove(key);
   forgetReads();
+  void forgetKept();
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { openKeptReplies } from '../backend/keptReads';
 import { PREF } from '../backend/store';
 import { checkSessionAndClear } from '../backend/session';
 import { SPLASH_MS } from '../config/constants';
@@ -31,6 +32,9 @@ export function HomePag() {
     const { preferences, databases } = platform();
     // A refused session is cleared for the next start; this start's choice stands.
     if (preferences.containsKey(PREF.authey)) void checkSessionAndClear();
+    // The lists the account's last home was drawn from, read while the splash shows, so that the
+    // home draws them at once.
+    void openKeptReplies();
     // Then the downloads' owners, for the account signed in: their code is fetched then, not
     // with the first screen's.
     void checkDownloadDatabase(databases).then((ready) =>

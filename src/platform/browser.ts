@@ -9,6 +9,7 @@ import { SqliteWasmDatabaseFactory } from './database/browser';
 import { BrowserDownloader } from './downloader/browser';
 import { BrowserFullScreen } from './fullscreen/FullScreen';
 import { FetchHttpClient } from './http/FetchHttpClient';
+import { IdbKeptReplies } from './kept/IdbKeptReplies';
 import { BrowserMediaSession } from './mediasession/MediaSession';
 import { BrowserOrientationLock } from './orientation/Orientation';
 import { browserPlatformName } from './os/platformName';
@@ -31,6 +32,7 @@ export function browserPlatform(): Platform {
   return {
     http: new FetchHttpClient(),
     preferences: new LocalStoragePreferences(),
+    kept: new IdbKeptReplies(),
     browserview: new WindowBrowserView(),
     connectivity: new BrowserConnectivity(),
     platformName: browserPlatformName(),

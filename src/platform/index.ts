@@ -8,6 +8,7 @@ import type { DatabaseFactory } from './database/Database';
 import type { Downloader } from './downloader/Downloader';
 import type { FullScreen } from './fullscreen/FullScreen';
 import type { HttpClient } from './http/HttpClient';
+import type { KeptReplies } from './kept/KeptReplies';
 import type { MediaSessionControls } from './mediasession/MediaSession';
 import type { OrientationLock } from './orientation/Orientation';
 import type { PlatformName } from './os/platformName';
@@ -30,6 +31,8 @@ import type { ScreenWakeLock } from './wakelock/WakeLock';
 export interface Platform {
   readonly http: HttpClient;
   readonly preferences: Preferences;
+  /** Replies kept from one start to the next, beside the session. */
+  readonly kept: KeptReplies;
   readonly browserview: BrowserView;
   readonly connectivity: Connectivity;
   readonly platformName: PlatformName;

@@ -10,6 +10,7 @@ import { NodeSqliteDatabaseFactory } from '../platform/database/node';
 import { FakeDownloader } from '../platform/downloader/FakeDownloader';
 import { FakeFullScreen } from '../platform/fullscreen/FullScreen';
 import { FetchHttpClient } from '../platform/http/FetchHttpClient';
+import { MemoryKeptReplies } from '../platform/kept/MemoryKeptReplies';
 import { FakeMediaSession } from '../platform/mediasession/MediaSession';
 import { FakeOrientationLock } from '../platform/orientation/Orientation';
 import { FakePictureInPicture } from '../platform/pip/PictureInPicture';
@@ -29,6 +30,7 @@ export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O
   return {
     http: new FetchHttpClient(),
     preferences: new MemoryPreferences(),
+    kept: new MemoryKeptReplies(),
     browserview: new FakeBrowserView(),
     connectivity: new FakeConnectivity(),
     platformName: 'Linux',

@@ -14,10 +14,15 @@ export class Replies {
   );
 
   async answer(path: string, body: unknown, status = 200): Promise<void> {
+    await this.reply(path, { status, text: JSON.stringify(body) });
+  }
+
+  /** Answers with this text as it stands, or with no reply at all. */
+  async reply(path: string, reply: HttpResponse | 'unreachable'): Promise<void> {
     await act(async () => {
       const resolve = this.waiting.get(path);
       if (!resolve) throw new Error(`no request waits for ${path}`);
-      resolve({ status, text: JSON.stringify(body) });
+      resolve(reply);
     });
   }
 

@@ -1,5 +1,5 @@
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SLIDER_ANIMATION_MS, SLIDER_INTERVAL_MS } from '../../config/constants';
 import type { Slider1 } from '../../models/Slider';
 import { ChevronLeftIcon, ChevronRightIcon, PauseIcon, PlayIcon } from '../../ui/icons';
@@ -74,7 +74,7 @@ export const SLIDER_TEXTS = {
  * and right arrows, and the buttons beside the pause button, show the slide before and after, so
  * no finger has to drag it. A tap opens the title of the slide on show, unless its id is 0.
  */
-export function HomeSlider({
+function HomeSliderView({
   slides,
   look = PHONE_LOOK,
 }: {
@@ -258,3 +258,6 @@ export function HomeSlider({
     </section>
   );
 }
+
+/** Drawn again only when its slides or its look change, not when a row beside it does. */
+export const HomeSlider = memo(HomeSliderView);

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, type ReactElement } from 'react';
+import { memo, useMemo, useRef, type ReactElement } from 'react';
 import type { Movie } from '../../models/Movie';
 import { useNavigator } from '../../ui/navigation';
 import { useListKeys } from '../../ui/spatial';
@@ -86,7 +86,7 @@ function CardStrip({ cards, label }: { cards: readonly ReactElement[]; label: st
  * One row of the home: its heading, a divider and the strip of cards. A row whose titles all
  * lack a banner still shows its heading, over an empty strip.
  */
-export function MovieRow({
+function MovieRowView({
   heading,
   titles,
   indicator = 'small',
@@ -106,3 +106,6 @@ export function MovieRow({
     </section>
   );
 }
+
+/** Drawn again only when its titles change: another row's new titles leave it as it is. */
+export const MovieRow = memo(MovieRowView);

@@ -1,11 +1,21 @@
 import { HOME_ROWS, type RowList } from '../../config/homeRows';
-import { MOVIE_READS } from '../../backend/movie';
-import { readList, readListStart, type Read, type ReadFailure } from '../../backend/outcome';
-import type { Movie } from '../../models/Movie';
-import type { Pack } from '../../models/Pack';
-import type { Slider1 } from '../../models/Slider';
+import type { KeyedRead } from '../../backend/keyed';
+import { keptList } from '../../backend/keptReads';
+import { MOVIE_READS, type Heard } from '../../backend/movie';
+import {
+  readList,
+  readListStart,
+  type ListOutcome,
+  type ListStart,
+  type Read,
+  type ReadFailure,
+} from '../../backend/outcome';
+import { Movie } from '../../models/Movie';
+import { Pack } from '../../models/Pack';
+import { Slider1 } from '../../models/Slider';
 import type { FetchPriority } from '../../platform/http/HttpClient';
-import { readThrough, useReads, type ReadsHandle, type Settled } from '../../ui/reads';
+import { useKeptReads } from '../../ui/keptReads';
+import { readThrough, type ReadsHandle, type Settled } from '../../ui/reads';
 
 /** The lists of the home beside its tagged rows, each the reply of one request. */
 interface CatalogueLists {
@@ -40,20 +50,42 @@ const priorityOf = (name: ListName): FetchPriority =>
   (TAB_WAITS.Accueil as readonly ListName[]).includes(name) ? 'high' : 'low';
 
 /**
+ * A home list read through the shared store, its last good reply kept on the device beside the
+ * session under the read's key and drawn at once by the next home while the fresh one comes
+ * (`keptList`).
+ */
+function kept<T>(read: (heard?: Heard) => KeyedRead<ListOutcome<T>>, fromJson: (value: unknown) => T) {
+  return keptList(read().key, fromJson, (heard) => readThrough(read(heard), readList<T>)());
+}
+
+/** The same for a long list, drawn from its first titles while the rest are decoded. */
+function keptInParts(read: (heard?: Heard) => KeyedRead<ListStart<Movie>>) {
+  return keptList(
+    read().key,
+    Movie.fromJson,
+    (heard) => readThrough(read(heard), readListStart<Movie>)(),
+    true,
+  );
+}
+
+/**
  * The films and the series can run to thousands of titles: their grids draw from the first ones
  * while the rest are decoded, and a title that does not decode still fails the whole list.
  */
 const CATALOGUE_LOADERS = {
-  _listeSlide: readThrough(MOVIE_READS.slider(priorityOf('_listeSlide')), readList),
-  _listFilms: readThrough(MOVIE_READS.categorie('1', priorityOf('_listFilms')), readListStart),
-  _listSeries: readThrough(MOVIE_READS.categorie('2', priorityOf('_listSeries')), readListStart),
-  _listPack: readThrough(MOVIE_READS.pack(priorityOf('_listPack')), readList),
-  _listAchat: readThrough(MOVIE_READS.achat(priorityOf('_listAchat')), readList),
+  _listeSlide: kept((heard) => MOVIE_READS.slider(priorityOf('_listeSlide'), heard), Slider1.fromJson),
+  _listFilms: keptInParts((heard) => MOVIE_READS.categorie('1', priorityOf('_listFilms'), heard)),
+  _listSeries: keptInParts((heard) => MOVIE_READS.categorie('2', priorityOf('_listSeries'), heard)),
+  _listPack: kept((heard) => MOVIE_READS.pack(priorityOf('_listPack'), heard), Pack.fromJson),
+  _listAchat: kept((heard) => MOVIE_READS.achat(priorityOf('_listAchat'), heard), Movie.fromJson),
 } as const satisfies { readonly [K in keyof CatalogueLists]: Loaders[K] };
 
 /** One read per row, in the rows' order. */
 const ROW_LOADERS = Object.fromEntries(
-  HOME_ROWS.map((row) => [row.list, readThrough(MOVIE_READS.tags(row.tag, priorityOf(row.list)), readList)]),
+  HOME_ROWS.map((row) => [
+    row.list,
+    kept((heard) => MOVIE_READS.tags(row.tag, priorityOf(row.list), heard), Movie.fromJson),
+  ]),
 ) as unknown as { readonly [L in RowList]: Loaders[L] };
 
 /**
@@ -117,8 +149,9 @@ export function tabView<T extends CatalogueTab>(reads: HomeReads, tab: T): TabVi
 /**
  * Loads the home lists once per fragment: the reads start when the fragment is first mounted, in
  * the order of the home that asks (the phone's unless told), and each list is kept as it arrives.
- * Replies that come after the fragment is gone are dropped.
+ * Replies that come after the fragment is gone are dropped. Meanwhile the lists kept on the
+ * device from the last replies are drawn (`useKeptReads`).
  */
 export function useHomeLists(loaders: Loaders = HOME_LOADERS): ReadsHandle<Loaders> {
-  return useReads(loaders);
+  return useKeptReads(loaders);
 }
