@@ -38,6 +38,29 @@ async function drawnPictures(page: Page): Promise<string[]> {
   );
 }
 
+/** The paths of the kept pictures the worker counts as confirmed by the server within the hour. */
+const confirmedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tivra-pictures');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const pictures = await new Promise<{ url: string; checkedAt: number }[]>((resolve, reject) => {
+      const read = db.transaction('shelf').objectStore('shelf').get('pictures');
+      read.onsuccess = () => resolve((read.result ?? []) as { url: string; checkedAt: number }[]);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    return pictures
+      .filter((picture) => picture.checkedAt > Date.now() - 60 * 60 * 1000)
+      .map((picture) => new URL(picture.url).pathname);
+  });
+
+/** The paths of the pictures in the worker's cache, for the requests they must not cause. */
+const keptPaths = async (page: Page) =>
+  new Set((await keptPictures(page)).map((url) => new URL(url).pathname));
+
 /** The addresses in the worker's cache of pictures. */
 const keptPictures = (page: Page) =>
   page.evaluate(
@@ -106,12 +129,15 @@ test('a later start draws the pictures seen before with no request, and a change
     })
     .toEqual([]);
 
+  // The slider may bring up a banner not seen before; only the kept pictures must not be asked for.
+  let kept = await keptPaths(page);
+  const keptRequests = () => pictureRequests(standin).filter((request) => kept.has(request.path));
   standin.controls.clearRequests();
   await restartApp(page);
   await passSplash(page);
   const again = await drawnPictures(page);
   expect(again.filter((url) => seen.includes(url)).length).toBeGreaterThan(3);
-  expect(pictureRequests(standin)).toEqual([]);
+  expect(keptRequests()).toEqual([]);
 
   // A banner on show is put up anew on the server, as its title's poster (higher than wide).
   const picture = again.find((url) => url.endsWith('-banniere.jpg'))!;
@@ -122,6 +148,7 @@ test('a later start draws the pictures seen before with no request, and a change
 
   // A day later the kept banner is drawn at once, and asked about in the background.
   await aDayLater(page);
+  kept = await keptPaths(page);
   standin.controls.clearRequests();
   await restartApp(page);
   await passSplash(page);
@@ -135,22 +162,33 @@ test('a later start draws the pictures seen before with no request, and a change
     }, picture);
   expect(await shape()).toBe('wide');
   await expect.poll(() => keptSize(page, picture)).toBe(newSize);
-  // Every other picture drawn was asked about too, and found unchanged.
-  const drawn = new Set(await drawnPictures(page));
+  // Every other kept picture drawn was asked about too, and found unchanged.
+  const drawn = (await drawnPictures(page)).map((url) => new URL(url).pathname);
+  const drawnKept = new Set(drawn.filter((path) => kept.has(path)));
   await expect
-    .poll(() => pictureRequests(standin).filter((request) => request.status !== 0).length)
-    .toBe(drawn.size);
+    .poll(
+      () => keptRequests().filter((request) => drawnKept.has(request.path) && request.status !== 0).length,
+    )
+    .toBe(drawnKept.size);
   expect(
-    pictureRequests(standin)
+    keptRequests()
       .filter((request) => request.status !== 304)
       .map((request) => [request.path, request.status]),
   ).toEqual([[new URL(picture).pathname, 200]]);
 
-  // The next start draws the new picture, with no request.
+  // The next start draws the new picture, with no request for it or for those confirmed: the
+  // worker's bookkeeping of the checks is written once they have been answered.
+  await expect
+    .poll(async () => {
+      const confirmed = new Set(await confirmedPaths(page));
+      return [...drawnKept].filter((path) => !confirmed.has(path));
+    })
+    .toEqual([]);
+  kept = drawnKept;
   standin.controls.clearRequests();
   await restartApp(page);
   await passSplash(page);
   await drawnPictures(page);
   expect(await shape()).toBe('tall');
-  expect(pictureRequests(standin)).toEqual([]);
+  expect(keptRequests()).toEqual([]);
 });
