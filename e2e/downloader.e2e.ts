@@ -257,7 +257,9 @@ test('a lost connection resumes by itself under the same task id once the server
         (m) => Array.isArray(m) && m[0] === taskId && m[1] === Status.failed,
       ),
     ).toEqual([]);
-    expect(mediaRequests(media)).toEqual([
+    // A try that found nobody is followed by a HEAD asking whether the host answers at all: it
+    // may reach the server just back. The transfer itself goes on in one ranged request.
+    expect(mediaRequests(media).filter((request) => request.method !== 'HEAD')).toEqual([
       expect.objectContaining({
         status: 206,
         headers: expect.objectContaining({
