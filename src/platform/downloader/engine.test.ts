@@ -217,6 +217,23 @@ describe('a download', () => {
     expect(mediaRequests().at(-1)).toMatchObject({ headers: { range: `bytes=${kept}-` }, status: 206 });
   });
 
+  it('taken over from a closed page, tells every task as the list holds it, a download that ended there included', async () => {
+    standin.controls.setBandwidth(4_000_000);
+    const first = await harness();
+    const ended = (await first.engine.enqueue(enqueueing()))!;
+    await until(() => reached(first, ended, S.complete), 'the end');
+    const paused = (await first.engine.enqueue({ ...enqueueing(), fileName: 'def.mp4' }))!;
+    await first.engine.pause(paused);
+    await first.engine.dispose();
+
+    // A tab that missed the closed page's last reports learns from the next engine's.
+    const next = await harness({ files: first.files, store: first.store });
+    expect(next.updates).toEqual([
+      [ended, S.complete, 100],
+      [paused, S.paused, expect.any(Number)],
+    ]);
+  });
+
   it('starts again from zero when the file changed on the server since its bytes came', async () => {
     standin.controls.setBandwidth(1_000_000);
     const first = await harness();

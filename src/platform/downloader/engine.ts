@@ -162,12 +162,16 @@ export class DownloadEngine {
     this.refusedTries = options.refusedTries ?? DOWNLOAD_REFUSED_TRIES;
   }
 
-  /** Loads the saved list; transfers that were cut off by a closed page go on. */
+  /**
+   * Loads the saved list; transfers that were cut off by a closed page go on. Every task's status
+   * is reported as the list holds it: a tab that followed the engine of a page closed since may
+   * have missed that engine's last reports (a download that ended as the page went).
+   */
   async start(): Promise<void> {
     this.tasks = await this.options.store.load();
     let interrupted = false;
     for (const task of this.tasks) {
-      this.reported.set(task.taskId, { status: task.status, progress: progressOf(task) });
+      this.reportIfWorth(task);
       // A transfer the browser carries goes on, followed again; without background fetches here
       // (another browser on the same files), the worker takes it.
       const carried = task.background !== undefined && this.options.background !== undefined;
