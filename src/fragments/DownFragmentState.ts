@@ -255,8 +255,9 @@ export class DownFragmentState extends ScreenState {
       }
       let told = 0;
       for (const [id, taskId] of [...this.links]) {
-        await updateTaskId(id, taskId);
+        const kept = await updateTaskId(id, taskId);
         this.links.delete(id);
+        if (!kept) await this.dropTask(taskId);
         told += 1;
       }
       if (told > 0) await this.loadRows(true);
@@ -389,12 +390,24 @@ export class DownFragmentState extends ScreenState {
     // Until the table knows, the card follows the new task (a full disk may refuse the write).
     this.links.set(rowId, newTaskId);
     try {
-      await updateTaskId(rowId, newTaskId);
+      const kept = await updateTaskId(rowId, newTaskId);
       this.links.delete(rowId);
+      if (!kept) await this.dropTask(newTaskId);
     } catch (error) {
       debugLog('the download row could not follow its new task yet', error);
     }
     void this.loadRows(true);
+  }
+
+  /**
+   * The row a new task was made for is gone: another tab deleted the download while this one
+   * resumed or retried it. The task goes too, with its file, as the delete meant.
+   */
+  private async dropTask(taskId: string): Promise<void> {
+    const index = this.task.findIndex((t) => t.id === taskId);
+    if (index >= 0) this.task.splice(index, 1);
+    await platform().downloader.remove(taskId, true);
+    this.rebuild();
   }
 
   /**
