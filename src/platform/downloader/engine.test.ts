@@ -348,17 +348,24 @@ describe('a download', () => {
     expect(identical(fileOf(h), expected)).toBe(true);
   });
 
-  it('removed while running, stops and takes its file along', async () => {
+  it.each([
+    { when: 'while running', percent: 5 },
+    { when: 'before the first reply', percent: undefined },
+  ])('removed $when, stops for good and takes its file along', async ({ percent }) => {
     standin.controls.setBandwidth(500_000);
     const h = await harness();
     const taskId = (await h.engine.enqueue(enqueueing()))!;
-    await until(() => reached(h, taskId, S.running, 5), '5 percent');
+    if (percent !== undefined)
+      await until(() => reached(h, taskId, S.running, percent), `${percent} percent`);
     await h.engine.remove(taskId, true);
     const count = h.updates.length;
     expect(h.engine.loadTasks()).toEqual([]);
     expect(fileOf(h)).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(h.updates).toHaveLength(count);
+    // No transfer starts again for it, to write its file anew.
+    expect(fileOf(h)).toBeUndefined();
+    expect(mediaRequests()).toHaveLength(1);
   });
 });
 
