@@ -144,6 +144,8 @@ export class SingleOwner<M extends Messages> {
   private readonly lost: M['outcome'];
 
   private owning = false;
+  /** As the owner: its claim is held, so the tabs that hear it say so take its word. */
+  private claimed = false;
   /** The tab that owns, once known; `id` when it is this tab. */
   private owner: string | undefined;
   /** The owner's lock's name, once the storage is known; a tab's claim is named after it. */
@@ -344,6 +346,7 @@ export class SingleOwner<M extends Messages> {
     }
     // Announced once the claim is held, so that every tab that hears it finds it held.
     locks(claimOf(this.ownerLock, this.id), { signal: this.stop.signal }, () => {
+      this.claimed = true;
       this.post({ type: 'owner', owner: this.id });
       return this.gone;
     }).catch(() => undefined);
@@ -405,7 +408,8 @@ export class SingleOwner<M extends Messages> {
     const said = message as OwnerMessage<M>;
     switch (said.type) {
       case 'who-owns':
-        if (this.owning) this.post({ type: 'owner', owner: this.id });
+        // Before its claim is held the owner says nothing: it announces itself once it is.
+        if (this.owning && (this.claimed || !this.locks)) this.post({ type: 'owner', owner: this.id });
         return;
       case 'owner':
         if (!this.owning && said.owner !== this.id) this.heardOwner(said.owner);
