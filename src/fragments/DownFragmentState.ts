@@ -309,12 +309,15 @@ export class DownFragmentState extends ScreenState {
   }
 
   /**
-   * Whether the row still names the card's task. Another tab may have moved it to a new task or
-   * deleted it; when the table cannot be read, the card's own task is taken as it stands.
+   * Whether the row still names the card's task: the one the list read, or `taskId`, the one the
+   * card follows (the table may have been told of that move since the list read it). Another tab
+   * may have moved it to a new task or deleted it; when the table cannot be read, the card's own
+   * task is taken as it stands.
    */
-  private async upToDate(row: Download): Promise<boolean> {
+  private async upToDate(row: Download, taskId: string): Promise<boolean> {
     try {
-      return (await currentTaskId(row.id)) === row.taskid;
+      const current = await currentTaskId(row.id);
+      return current === row.taskid || current === taskId;
     } catch (error) {
       debugLog('the download row could not be read again', error);
       return true;
@@ -334,7 +337,7 @@ export class DownFragmentState extends ScreenState {
       return Promise.resolve();
     }
     const work = async () => {
-      if (!(await this.upToDate(row))) {
+      if (!(await this.upToDate(row, taskId))) {
         this.follow();
         return;
       }
