@@ -39,8 +39,8 @@ import { buildAppWithTestPage, testPagePath } from './testPages';
 
 /** The seeds every run goes through, by project. */
 const FIXED_SEEDS: Readonly<Record<string, readonly number[]>> = {
-  desktop: [1, 22, 29],
-  phone: [5, 6],
+  desktop: [1, 8, 22, 29, 410],
+  phone: [5, 6, 109, 314],
 };
 
 const numberFrom = (name: string): number | undefined => {

@@ -277,7 +277,7 @@ describe('what each control gives', () => {
       case: 'a cancel on a row another tab has moved',
       status: 2,
       action: 'cancel',
-      then: () => updateTaskId(1, 'elsewhere'),
+      then: async () => void (await updateTaskId(1, 'elsewhere')),
       gives: { kind: 'stale' },
     },
     {
@@ -344,6 +344,38 @@ describe('what another tab does', () => {
     expect(within(card('Kora')).getByText('42%')).toBeTruthy();
     expect(screen.queryByText(LIST_FAILED_TEXT)).toBeNull();
   });
+
+  it.each([
+    { control: 'Réessayer', status: 5 as const },
+    { control: 'Reprendre', status: 6 as const },
+  ])(
+    'a delete there crossing a tap on $control here leaves no task and no file behind',
+    async ({ control, status }) => {
+      const user = userEvent.setup();
+      await download(1, 'Kora', status, 42);
+      await platform.storage.writeFile('/external/file1.mp4', 'part');
+      await renderDownloads();
+      const { downloader } = platform;
+      const op = control === 'Réessayer' ? 'retry' : 'resume';
+      const replace = downloader[op].bind(downloader);
+      // The other tab's delete lands between the new task and the row's move to it: the task it
+      // names is gone already, its row is not yet.
+      vi.spyOn(downloader, op).mockImplementation(async (id) => {
+        const next = await replace(id);
+        await downloader.remove(id, true);
+        const db = await openDownloads(undefined);
+        await db.execute(DOWNLOAD_SQL.deleteByTaskId, [id]);
+        await db.close();
+        return next;
+      });
+
+      await user.click(within(card('Kora')).getByRole('button', { name: control }));
+      await waitFor(async () => expect(await downloader.loadTasks()).toEqual([]));
+      expect(await platform.storage.fileExists('/external/file1.mp4')).toBe(false);
+      expect(await getMovies()).toEqual([]);
+      await waitFor(() => expect(screen.queryByText('Kora')).toBeNull());
+    },
+  );
 
   it.each([
     { case: 'moved to a new task', control: 'Annuler', shows: 'Téléchargement en attente' },

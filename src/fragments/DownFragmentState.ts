@@ -265,8 +265,9 @@ export class DownFragmentState extends ScreenState {
       }
       let told = 0;
       for (const [id, taskId] of [...this.links]) {
-        await updateTaskId(id, taskId);
+        const kept = await updateTaskId(id, taskId);
         this.links.delete(id);
+        if (!kept) await this.dropTask(taskId);
         told += 1;
       }
       if (told > 0) await this.loadRows(true);
@@ -318,12 +319,15 @@ export class DownFragmentState extends ScreenState {
   }
 
   /**
-   * Whether the row still names the card's task. Another tab may have moved it to a new task or
-   * deleted it; when the table cannot be read, the card's own task is taken as it stands.
+   * Whether the row still names the card's task: the one the list read, or `taskId`, the one the
+   * card follows (the table may have been told of that move since the list read it). Another tab
+   * may have moved it to a new task or deleted it; when the table cannot be read, the card's own
+   * task is taken as it stands.
    */
-  private async upToDate(row: Download): Promise<boolean> {
+  private async upToDate(row: Download, taskId: string): Promise<boolean> {
     try {
-      return (await currentTaskId(row.id)) === row.taskid;
+      const current = await currentTaskId(row.id);
+      return current === row.taskid || current === taskId;
     } catch (error) {
       debugLog('the download row could not be read again', error);
       return true;
@@ -340,7 +344,8 @@ export class DownFragmentState extends ScreenState {
       return Promise.resolve({ kind: 'otherAccount' });
     }
     const work = async (): Promise<DownloadActionOutcome> => {
-      if (!(await this.upToDate(card.row))) {
+      // The task the card shows: the row's, or the one it was moved to without the table knowing.
+      if (!(await this.upToDate(card.row, card.task.id))) {
         this.follow();
         return { kind: 'stale' };
       }
@@ -410,12 +415,24 @@ export class DownFragmentState extends ScreenState {
     // Until the table knows, the card follows the new task (a full disk may refuse the write).
     this.links.set(rowId, newTaskId);
     try {
-      await updateTaskId(rowId, newTaskId);
+      const kept = await updateTaskId(rowId, newTaskId);
       this.links.delete(rowId);
+      if (!kept) await this.dropTask(newTaskId);
     } catch (error) {
       debugLog('the download row could not follow its new task yet', error);
     }
     void this.loadRows(true);
+  }
+
+  /**
+   * The row a new task was made for is gone: another tab deleted the download while this one
+   * resumed or retried it. The task goes too, with its file, as the delete meant.
+   */
+  private async dropTask(taskId: string): Promise<void> {
+    const index = this.task.findIndex((t) => t.id === taskId);
+    if (index >= 0) this.task.splice(index, 1);
+    await platform().downloader.remove(taskId, true);
+    this.rebuild();
   }
 
   /**

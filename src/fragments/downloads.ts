@@ -186,9 +186,18 @@ export function currentTaskId(id: number): Promise<string | undefined> {
   });
 }
 
-/** Moves the row of item `id` to the downloader's new task. */
-export function updateTaskId(id: number, taskId: string): Promise<void> {
-  return withDatabase(storedAccountOwner(), (db) => db.execute(DOWNLOAD_SQL.newTaskId, [taskId, id]));
+/**
+ * Moves the row of item `id` to the downloader's new task; false when there is no such row (another
+ * tab deleted the download meanwhile), which leaves the new task with no row to show it.
+ */
+export function updateTaskId(id: number, taskId: string): Promise<boolean> {
+  return withDatabase(storedAccountOwner(), (db) =>
+    inTransaction(db, async () => {
+      if ((await db.query(DOWNLOAD_SQL.byId, [id])).length === 0) return false;
+      await db.execute(DOWNLOAD_SQL.newTaskId, [taskId, id]);
+      return true;
+    }),
+  );
 }
 
 /** Removes the row of that task, with its owner. */

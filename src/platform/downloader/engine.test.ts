@@ -217,6 +217,23 @@ describe('a download', () => {
     expect(mediaRequests().at(-1)).toMatchObject({ headers: { range: `bytes=${kept}-` }, status: 206 });
   });
 
+  it('taken over from a closed page, tells every task as the list holds it, a download that ended there included', async () => {
+    standin.controls.setBandwidth(4_000_000);
+    const first = await harness();
+    const ended = (await first.engine.enqueue(enqueueing()))!;
+    await until(() => reached(first, ended, S.complete), 'the end');
+    const paused = (await first.engine.enqueue({ ...enqueueing(), fileName: 'def.mp4' }))!;
+    await first.engine.pause(paused);
+    await first.engine.dispose();
+
+    // A tab that missed the closed page's last reports learns from the next engine's.
+    const next = await harness({ files: first.files, store: first.store });
+    expect(next.updates).toEqual([
+      [ended, S.complete, 100],
+      [paused, S.paused, expect.any(Number)],
+    ]);
+  });
+
   it('starts again from zero when the file changed on the server since its bytes came', async () => {
     standin.controls.setBandwidth(1_000_000);
     const first = await harness();
@@ -331,17 +348,24 @@ describe('a download', () => {
     expect(identical(fileOf(h), expected)).toBe(true);
   });
 
-  it('removed while running, stops and takes its file along', async () => {
+  it.each([
+    { when: 'while running', percent: 5 },
+    { when: 'before the first reply', percent: undefined },
+  ])('removed $when, stops for good and takes its file along', async ({ percent }) => {
     standin.controls.setBandwidth(500_000);
     const h = await harness();
     const taskId = (await h.engine.enqueue(enqueueing()))!;
-    await until(() => reached(h, taskId, S.running, 5), '5 percent');
+    if (percent !== undefined)
+      await until(() => reached(h, taskId, S.running, percent), `${percent} percent`);
     await h.engine.remove(taskId, true);
     const count = h.updates.length;
     expect(h.engine.loadTasks()).toEqual([]);
     expect(fileOf(h)).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(h.updates).toHaveLength(count);
+    // No transfer starts again for it, to write its file anew.
+    expect(fileOf(h)).toBeUndefined();
+    expect(mediaRequests()).toHaveLength(1);
   });
 });
 

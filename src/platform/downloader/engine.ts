@@ -131,6 +131,12 @@ export class DownloadEngine {
   /** Tasks held back for want of room, with the time to look again. */
   private readonly waiting = new Map<string, number>();
   private readonly reported = new Map<string, Reported>();
+  /**
+   * The removals under way, by task: a task is still listed while its run stops, and is never
+   * started again meanwhile (a run stopped before its first reply leaves its task enqueued, which
+   * the next pump would take, writing the file anew).
+   */
+  private readonly removals = new Map<string, Promise<void>>();
   /** Reports about new tasks, held until the operation that made the task has answered. */
   private readonly held = new Map<string, DownloadUpdate[]>();
   private recheckTimer: ReturnType<typeof setTimeout> | undefined;
@@ -162,12 +168,16 @@ export class DownloadEngine {
     this.refusedTries = options.refusedTries ?? DOWNLOAD_REFUSED_TRIES;
   }
 
-  /** Loads the saved list; transfers that were cut off by a closed page go on. */
+  /**
+   * Loads the saved list; transfers that were cut off by a closed page go on. Every task's status
+   * is reported as the list holds it: a tab that followed the engine of a page closed since may
+   * have missed that engine's last reports (a download that ended as the page went).
+   */
   async start(): Promise<void> {
     this.tasks = await this.options.store.load();
     let interrupted = false;
     for (const task of this.tasks) {
-      this.reported.set(task.taskId, { status: task.status, progress: progressOf(task) });
+      this.reportIfWorth(task);
       // A transfer the browser carries goes on, followed again; without background fetches here
       // (another browser on the same files), the worker takes it.
       const carried = task.background !== undefined && this.options.background !== undefined;
@@ -238,9 +248,22 @@ export class DownloadEngine {
     return this.replace(taskId, 'retry', retriedTask);
   }
 
-  async remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
+  /** Removes the task; asked again while it goes (two tabs at once), waits for the same removal. */
+  remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
+    const under = this.removals.get(taskId);
+    if (under) return under;
     const task = this.find(taskId);
-    if (!task) return;
+    if (!task) return Promise.resolve();
+    // Known as under way before anything of it runs.
+    const removal = Promise.resolve()
+      .then(() => this.removeTask(task, shouldDeleteContent))
+      .finally(() => this.removals.delete(taskId));
+    this.removals.set(taskId, removal);
+    return removal;
+  }
+
+  private async removeTask(task: TaskRecord, shouldDeleteContent: boolean): Promise<void> {
+    const { taskId } = task;
     await this.halt(taskId, 'remove');
     // A fetch of the browser's that no run followed (the run's end gives its own up).
     const carried = this.find(taskId);
@@ -289,7 +312,8 @@ export class DownloadEngine {
     successor: (task: TaskRecord, taskId: string, now: number) => TaskRecord,
   ): Promise<string | undefined> {
     const task = this.find(taskId);
-    if (!task || !allows(operation, task.status) || this.runs.has(taskId)) return undefined;
+    if (!task || !allows(operation, task.status) || this.runs.has(taskId) || this.removals.has(taskId))
+      return undefined;
     const next = successor(task, this.newId(), this.now());
     this.tasks = this.tasks.map((t) => (t.taskId === taskId ? next : t));
     this.reported.delete(taskId);
@@ -329,7 +353,7 @@ export class DownloadEngine {
     if (this.disposed) return;
     const now = this.now();
     for (const task of this.tasks) {
-      if (this.runs.has(task.taskId)) continue;
+      if (this.runs.has(task.taskId) || this.removals.has(task.taskId)) continue;
       // A task running with no run: the browser carries it, and it is followed again.
       const followed = task.status === S.running && task.background !== undefined;
       if (task.status !== S.enqueued && !followed) continue;

@@ -177,6 +177,34 @@ describe('one tab owns for all', () => {
     expect((await c.ask('after', false)).outcome).toEqual({ ok: true, value: `${taken.owner}:after` });
   });
 
+  it('takes no late announcement of a tab that has closed, and fails what it sent to an owner that goes at once', async () => {
+    origin = new Origin();
+    const a = origin.tab('a');
+    const b = origin.tab('b');
+    expect((await b.ask('first', false)).owner).toBe('a');
+    a.dispose();
+    const c = origin.tab('c');
+    expect((await c.ask('known', false)).owner).toBe('b');
+
+    // The channel does not order two tabs' messages: what the closed tab said comes last.
+    const late = new BroadcastChannel(origin.facility.channel);
+    late.postMessage({ type: 'owner', owner: 'a' });
+    late.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await c.ask('after', false)).toEqual({ owner: 'b', outcome: { ok: true, value: 'b:after' } });
+
+    // The owner goes with a request of c's on its way: it fails then, not at the time limit.
+    origin.silent.add('b');
+    const began = Date.now();
+    const once = c.ask('on its way', false);
+    const again = c.ask('twice is harmless', true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    b.dispose();
+    expect((await once).outcome).toEqual({ ok: false, message: 'the owner closed' });
+    expect(await again).toEqual({ owner: 'c', outcome: { ok: true, value: 'c:twice is harmless' } });
+    expect(Date.now() - began).toBeLessThan(500);
+  });
+
   it('lets go as a closing tab does when its page goes into the back-forward cache, and only then', async () => {
     origin = new Origin();
     const page = new Page();

@@ -11,6 +11,13 @@ import type { ChannelLike, Messages, OwnerMessage, RelayMessage, RequestLock, Wo
  * on its way to the tab that closed fails as lost, or goes again to the new owner where doing it
  * twice is harmless. What the owner's worker announces (a note) reaches every tab.
  *
+ * Who owns is the Web Locks' word alone, never the order in which announcements arrive: the
+ * owner also holds a claim lock named after itself (`claimOf`) for as long as it owns, and takes
+ * it before it announces itself. A tab takes an announcement only while that claim is held, so a
+ * late "owner" message of a tab that has closed since (the channel does not order the messages
+ * of two tabs) is set aside; and it waits in the claim's queue, so the moment that owner goes,
+ * the requests on their way to it fail as lost (or go again) and the tab asks who owns now.
+ *
  * Nothing of this starts before the page knows where the downloads are kept (`downloadStorage`):
  * each storage has a lock and a channel of its own, so tabs that decided differently (one page
  * load before and one after the last IndexedDB download went) never share an owner.
@@ -137,8 +144,15 @@ export class SingleOwner<M extends Messages> {
   private readonly lost: M['outcome'];
 
   private owning = false;
+  /** As the owner: its claim is held, so the tabs that hear it say so take its word. */
+  private claimed = false;
   /** The tab that owns, once known; `id` when it is this tab. */
   private owner: string | undefined;
+  /** The owner's lock's name, once the storage is known; a tab's claim is named after it. */
+  private ownerLock = '';
+  /** How many announcements have come; the owner taken was announced as `ownerHeard`. */
+  private heardCount = 0;
+  private ownerHeard = 0;
   private readonly ownerWaiters: Array<() => void> = [];
   private worker: WorkerConnection<M> | undefined;
   /** This tab's requests on their way to the owner. */
@@ -260,6 +274,7 @@ export class SingleOwner<M extends Messages> {
     }
     this.storage = storage;
     const ownerLock = storageScoped(this.facility.lock, storage);
+    this.ownerLock = ownerLock;
     const channelName = storageScoped(this.facility.channel, storage);
     const channel = (this.options.channel ?? (() => new BroadcastChannel(channelName)))();
     channel.onmessage = ({ data }) => this.onRelay(data);
@@ -324,8 +339,51 @@ export class SingleOwner<M extends Messages> {
     // At once where asked: work that the previous owner left running goes on now.
     if (this.facility.eager) this.ownWorker();
     this.setOwner(this.id);
-    this.post({ type: 'owner', owner: this.id });
+    const locks = this.locks;
+    if (!locks) {
+      this.post({ type: 'owner', owner: this.id });
+      return this.gone;
+    }
+    // Announced once the claim is held, so that every tab that hears it finds it held.
+    locks(claimOf(this.ownerLock, this.id), { signal: this.stop.signal }, () => {
+      this.claimed = true;
+      this.post({ type: 'owner', owner: this.id });
+      return this.gone;
+    }).catch(() => undefined);
     return this.gone;
+  }
+
+  /**
+   * Another tab says it owns: taken if its claim is held, which the browser alone knows (it is not
+   * when that tab has closed since it said so), and only if nothing said later has been taken.
+   */
+  private heardOwner(owner: string): void {
+    const heard = ++this.heardCount;
+    const locks = this.locks;
+    if (!locks) {
+      this.ownerHeard = heard;
+      this.setOwner(owner);
+      return;
+    }
+    const claim = claimOf(this.ownerLock, owner);
+    locks(claim, { ifAvailable: true }, (free) => {
+      if (free || this.disposed || this.owning || heard < this.ownerHeard) return;
+      this.ownerHeard = heard;
+      if (this.owner === owner) return;
+      this.setOwner(owner);
+      // Granted once that tab has let its claim go: it no longer owns.
+      locks(claim, { signal: this.stop.signal }, () => this.ownerLeft(owner)).catch(() => undefined);
+    }).catch(() => undefined);
+  }
+
+  /** The tab this one sent to has gone: what was on its way there is lost, and the new owner is asked for. */
+  private ownerLeft(owner: string): void {
+    if (this.disposed || this.owning || this.owner !== owner) return;
+    this.owner = undefined;
+    for (const [id, relayed] of this.relayed) {
+      if (relayed.to === owner) this.settleRelayed(id, relayed, this.lost);
+    }
+    this.post({ type: 'who-owns' });
   }
 
   private setOwner(owner: string): void {
@@ -350,10 +408,11 @@ export class SingleOwner<M extends Messages> {
     const said = message as OwnerMessage<M>;
     switch (said.type) {
       case 'who-owns':
-        if (this.owning) this.post({ type: 'owner', owner: this.id });
+        // Before its claim is held the owner says nothing: it announces itself once it is.
+        if (this.owning && (this.claimed || !this.locks)) this.post({ type: 'owner', owner: this.id });
         return;
       case 'owner':
-        if (!this.owning) this.setOwner(said.owner);
+        if (!this.owning && said.owner !== this.id) this.heardOwner(said.owner);
         return;
       case 'request':
         if (this.owning && said.to === this.id) void this.serve(said.from, said.id, said.request);
@@ -464,6 +523,11 @@ class WorkerConnection<M extends Messages> {
     for (const settle of this.pending.values()) settle(broken);
     this.pending.clear();
   }
+}
+
+/** The lock an owner holds, under its own name, for as long as it owns. */
+function claimOf(ownerLock: string, tab: string): string {
+  return `${ownerLock}:owner:${tab}`;
 }
 
 function defaultLocks(): RequestLock | undefined {
