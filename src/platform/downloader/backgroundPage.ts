@@ -110,7 +110,7 @@ export function serveBackgroundFetches(
   port.onmessage = ({ data: { id, call } }) => {
     answer(call)
       .catch((error: unknown) => {
-        debugLog('téléchargements en arrière-plan injoignables', call.op, error);
+        debugLog('background downloads unreachable', call.op, error);
         // As if the browser had none: the worker then carries the downloads itself.
         return call.op === 'ids' ? [] : call.op === 'start' ? { ok: false, reason: String(error) } : null;
       })

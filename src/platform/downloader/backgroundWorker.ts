@@ -88,7 +88,7 @@ export class WorkerBackgroundFetches implements BackgroundFetches {
     await this.jobs.put({ ...job, storage: this.options.storage, state: 'started' });
     const answer = (await this.call({ op: 'start', fetchId: job.fetchId, request })) as StartAnswer;
     if (answer.ok) return true;
-    debugLog('téléchargement en arrière-plan refusé', job.taskId, answer.reason);
+    debugLog('background download refused', job.taskId, answer.reason);
     await this.jobs.delete(job.fetchId);
     return false;
   }

@@ -131,7 +131,7 @@ export class BrowserDownloader implements Downloader {
     try {
       return await this.readFile(path);
     } catch (error) {
-      debugLog('fichier illisible', path, error);
+      debugLog('file unreadable', path, error);
       return undefined;
     }
   }
@@ -167,7 +167,7 @@ export class BrowserDownloader implements Downloader {
     try {
       this.callback?.(taskId, status, progress);
     } catch (error) {
-      debugLog('erreur du rappel de téléchargement', error);
+      debugLog('download callback threw', error);
     }
   }
 }

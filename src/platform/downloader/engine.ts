@@ -277,7 +277,7 @@ export class DownloadEngine {
       try {
         await this.options.files.delete(task.savedDir, task.filename);
       } catch (error) {
-        debugLog('fichier non supprimé', task.filename, error);
+        debugLog('file not deleted', task.filename, error);
       }
     }
     this.roomMayHaveFreed();
@@ -453,7 +453,7 @@ export class DownloadEngine {
           outcome = 'failed';
           break;
         }
-        debugLog('connexion perdue, nouvel essai', taskId, attempt, delay, error);
+        debugLog('connection lost, trying again', taskId, attempt, delay, error);
         await this.reconnected(run, delay);
         if (run.stop) break;
       }
@@ -491,7 +491,7 @@ export class DownloadEngine {
     try {
       return await this.options.hostAnswers(task.url, run.controller.signal);
     } catch (error) {
-      debugLog("l'hôte du fichier n'a pas pu être interrogé", taskId, error);
+      debugLog('the file host could not be asked', taskId, error);
       return false;
     }
   }
@@ -598,7 +598,7 @@ export class DownloadEngine {
           await file.close();
         }
       } catch (error) {
-        debugLog('fichier mal fermé', taskId, error);
+        debugLog('file not closed cleanly', taskId, error);
       }
     }
   }
@@ -637,7 +637,7 @@ export class DownloadEngine {
   /** Gives up the browser's fetch of a task that no run follows; `complete` when it was stored meanwhile. */
   private async abandonBackground(task: TaskRecord): Promise<'complete' | 'stopped'> {
     const end = await this.options.background?.abandon(task.background ?? '').catch((error: unknown) => {
-      debugLog('téléchargement en arrière-plan non abandonné', task.taskId, error);
+      debugLog('background download not given up', task.taskId, error);
       return undefined;
     });
     if (end?.kind === 'complete') {
@@ -660,19 +660,19 @@ export class DownloadEngine {
     for (const task of this.tasks) if (task.background !== undefined) known.add(task.background);
     await this.options.background
       ?.sweep(known)
-      .catch((error: unknown) => debugLog('téléchargements en arrière-plan non balayés', error));
+      .catch((error: unknown) => debugLog('background downloads not swept', error));
   }
 
   /** Whether the task may go on: room for `needed` more bytes, or no need to check; else it waits. */
   private async fits(task: TaskRecord, needed: number): Promise<boolean> {
     if (!task.requiresStorageNotLow || (await this.roomFor(task.taskId, needed))) return true;
     this.waiting.set(task.taskId, this.now() + this.recheckMs);
-    debugLog('téléchargement en attente de place', task.taskId);
+    debugLog('download waiting for room', task.taskId);
     return false;
   }
 
   private fail(taskId: string, reason: unknown, failure?: DownloadFailure): void {
-    debugLog('téléchargement échoué', taskId, reason);
+    debugLog('download failed', taskId, reason);
     this.settle(taskId, { status: S.failed, failure });
   }
 
@@ -712,7 +712,7 @@ export class DownloadEngine {
     const snapshot = [...this.tasks];
     this.saving = this.saving
       .then(() => this.options.store.save(snapshot))
-      .catch((error: unknown) => debugLog('liste des téléchargements non enregistrée', error));
+      .catch((error: unknown) => debugLog('download list not saved', error));
     return this.saving;
   }
 
