@@ -19,8 +19,11 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandin, type Standin } from '../standin/server';
 import { median, ms } from './measure';
 
-/** Lighthouse's own advice: the median of at least three runs, as a single one wanders. */
-const ROUNDS = 3;
+/**
+ * Lighthouse advises the median of at least three runs, as one wanders; five here, as the page
+ * without scripts alone moves between 0.6 and 0.9 s of LCP from one run to the next.
+ */
+const ROUNDS = 5;
 /** The first paints of the app against the page without scripts, at most. */
 export const GOAL_PAINT_RATIO = 1.15;
 /** The logo drawn, at most, in Lighthouse's phone model. */
