@@ -22,6 +22,9 @@ import type { Plugin } from 'vite';
  *   reports no paint (or a paint that is never reported);
  * - at once in a page not shown (a tab opened behind the others), which paints no frame, and
  *   when a page is hidden or shown before either.
+ *
+ * The page's load no longer waits for the app: once the app's script has run (its module and
+ * those it imports evaluated, `main()` under way), the start script is marked `data-ran`.
  */
 export const START_APP_SCRIPT =
   '(function(){' +
@@ -35,7 +38,9 @@ export const START_APP_SCRIPT =
   "if(data.manifest)add('manifest',data.manifest);" +
   "(data.preloads||'').split(' ').forEach(function(href){if(href)add('modulepreload',href);});" +
   "var script=document.createElement('script');" +
-  "script.type='module';script.crossOrigin='';script.src=data.src;document.body.appendChild(script);}" +
+  "script.type='module';script.crossOrigin='';script.src=data.src;" +
+  "script.onload=function(){self.setAttribute('data-ran','');};" +
+  'document.body.appendChild(script);}' +
   "document.addEventListener('visibilitychange',start);" +
   "if(document.visibilityState!=='visible')return start();" +
   'var types=(window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes)||[];' +
