@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { START_APP_SCRIPT_SOURCE } from './firstPaint.config.js';
 import { resolveSettings, type SettingsEnv } from './src/config/settings.js';
 
 /**
@@ -9,6 +10,8 @@ import { resolveSettings, type SettingsEnv } from './src/config/settings.js';
  * those hosts serve other scripts too.
  *
  * What each exception is for:
+ * - the hash of the page's one inline script, which starts the app once the splash is drawn
+ *   (firstPaint.config.ts);
  * - `'wasm-unsafe-eval'`: SQLite's WebAssembly build (the downloads table);
  * - `style-src 'unsafe-inline'`: the player's control library sets inline styles, as do React's
  *   `style` attributes;
@@ -76,7 +79,7 @@ export function contentSecurityPolicy(env: SettingsEnv, options: { header?: bool
   const streams = named.length > 0 ? named : ['https:'];
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', sources("'self'", "'wasm-unsafe-eval'", SCRIPT_SOURCES)],
+    ['script-src', sources("'self'", START_APP_SCRIPT_SOURCE, "'wasm-unsafe-eval'", SCRIPT_SOURCES)],
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', sources("'self'", 'data:', 'blob:', media)],
     ['media-src', sources("'self'", 'blob:', media, streams)],

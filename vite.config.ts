@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './csp.config.js';
+import { startAppAfterFirstPaintPlugin } from './firstPaint.config.js';
 import { markDataUrl } from './src/config/markDataUrl.js';
 import { pwaOptions } from './pwa.config.js';
 import { serviceWorkerScript } from './serviceWorker.config.js';
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => ({
     VitePWA(pwaOptions),
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
     stylesInPage(),
+    startAppAfterFirstPaintPlugin(),
     markInPage(),
     sourceMapsBeside(),
   ],

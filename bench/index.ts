@@ -9,7 +9,9 @@ import { run as decode } from './decode';
 import { run as backgroundFetch } from './backgroundFetch';
 import { run as downloader } from './downloader';
 import { GOAL_FIRST_PAINT, run as firstPaint } from './firstPaint';
+import { GOAL_LCP_MS, GOAL_PAINT_RATIO, run as lighthouse } from './lighthouse';
 import { run as player } from './player';
+import { GOAL_LATER_LISTS_SENT, run as startBytes } from './startBytes';
 
 console.log('\n# decoding');
 await decode();
@@ -17,8 +19,12 @@ console.log('\n# bundle size');
 const bundleResult = await bundle();
 console.log('\n# first paint');
 const paint = await firstPaint();
+console.log('\n# Lighthouse');
+const audit = await lighthouse();
 console.log('\n# catalogue');
 const home = await catalogue();
+console.log('\n# bytes of a start');
+const bytes = await startBytes();
 console.log('\n# player');
 await player();
 console.log('\n# downloader');
@@ -43,6 +49,30 @@ line(
   paint.lcp <= GOAL_FIRST_PAINT,
 );
 line(
+  'Lighthouse FCP, app / page without scripts',
+  times(audit.fcp),
+  `≤ ${GOAL_PAINT_RATIO}`,
+  audit.fcp <= GOAL_PAINT_RATIO,
+);
+line(
+  'Lighthouse LCP, app / page without scripts',
+  times(audit.lcp),
+  `≤ ${GOAL_PAINT_RATIO}`,
+  audit.lcp <= GOAL_PAINT_RATIO,
+);
+line(
+  'Lighthouse LCP, app',
+  `${(audit.lcpMs / 1000).toFixed(2)} s`,
+  `≤ ${GOAL_LCP_MS / 1000} s`,
+  audit.lcpMs <= GOAL_LCP_MS,
+);
+line(
+  'Lighthouse performance, accessibility',
+  `${audit.performance}, ${audit.accessibility}`,
+  '100, 100',
+  audit.performance === 100 && audit.accessibility === 100,
+);
+line(
   'first-load JS, gzip',
   `${bundleResult.firstLoadKb.toFixed(1)} KB`,
   `≤ ${FIRST_LOAD_BUDGET_KB} KB`,
@@ -65,4 +95,16 @@ line(
   times(home.grid.firstDraw),
   `≤ ${GOAL_GRID}`,
   home.grid.firstDraw <= GOAL_GRID,
+);
+line(
+  'later start, picture bytes',
+  `${(bytes.laterStart.pictures / 1024).toFixed(0)} KB`,
+  '0 KB',
+  bytes.laterStart.pictures === 0,
+);
+line(
+  'later start, API replies sent / decoded',
+  times(bytes.laterStart.lists / bytes.laterStart.listsDecoded),
+  `≤ ${GOAL_LATER_LISTS_SENT}`,
+  bytes.laterStart.lists / bytes.laterStart.listsDecoded <= GOAL_LATER_LISTS_SENT,
 );

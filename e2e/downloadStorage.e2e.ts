@@ -3,7 +3,7 @@ import { TITLE_BY_ID } from '../standin/catalogue';
 import { DOWNLOAD_TEXTS } from '../src/fragments/downloadTexts';
 import { STORAGE_MEMORY_KEY } from '../src/platform/storage/downloadStorage';
 import { expect, test } from './fixtures';
-import { fillLogin, openTitle } from './helpers';
+import { fillLogin, openTitle, untilAppRan } from './helpers';
 
 /*
  * Where the downloads are kept is decided once for the device and remembered: no start, however
@@ -23,6 +23,7 @@ test.beforeEach(({ isMobile }) => {
  */
 async function startWithClockMovedOn(page: Page, load: () => Promise<unknown>): Promise<void> {
   await load();
+  await untilAppRan(page);
   await page.clock.runFor(5_500);
   // The splash's five seconds, counted from the app's start.
   await page.clock.runFor(5_000);

@@ -24,6 +24,14 @@ export async function untilSplash(page: Page): Promise<void> {
   await expect(footer).toBeVisible();
 }
 
+/**
+ * Waits for the app's script to have run: the page asks for it only once its splash is drawn,
+ * which may be after the page's load event.
+ */
+export async function untilAppRan(page: Page): Promise<void> {
+  await page.locator('script[data-src][data-ran]').waitFor({ state: 'attached' });
+}
+
 /** A restart: the page is loaded again, the clock still under the test's control. */
 export async function restartApp(page: Page): Promise<void> {
   await page.reload();

@@ -16,6 +16,7 @@ import {
   newControlToken,
 } from './access';
 import { handle, type HandlerContext } from './api';
+import { compressReply } from './compression';
 import {
   ControlPanel,
   controlRoutes,
@@ -208,10 +209,12 @@ export function createStandinApp(options: StandinOptions & { origin?: () => stri
     const headers = c.req.raw.headers;
     const body = new Uint8Array(await c.req.arrayBuffer());
     const entry = logEntry(c.req.method, url, headers, body, path);
-    const finish = (response: Response) => {
-      entry.status = response.status;
+    // Compressed for the client that takes it, as a production host sends the API's replies.
+    const finish = async (response: Response) => {
+      const sent = await compressReply(response, headers.get('accept-encoding') ?? undefined);
+      entry.status = sent.status;
       entry.ms = Math.round(performance.now() - started);
-      return response;
+      return sent;
     };
 
     await sleep(controls.latencyFor(path, url.searchParams));

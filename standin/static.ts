@@ -6,11 +6,7 @@
  */
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative as relativeTo, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+import { chosenEncoding, compress as compressBytes, compressible, type Encoding } from './compression';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,11 +31,6 @@ const TYPES: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
 };
 
-/** Types worth compressing: text of every kind, and WebAssembly. Pictures and videos already are. */
-function compressible(type: string): boolean {
-  return /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/.test(type);
-}
-
 /**
  * How long a browser may keep a file, as a production host should say it: the files whose names
  * carry their content's hash for a year, unchanged; the page, the service workers and the manifest
@@ -55,20 +46,6 @@ export function cacheControl(relativePath: string, type: string): string {
   return 'public, max-age=31536000, immutable';
 }
 
-type Encoding = 'br' | 'gzip';
-
-/** The encoding to answer with: brotli when the browser takes it, else gzip, else none. */
-function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
-  const offered = (acceptEncoding ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
-    .map(([name]) => name?.trim().toLowerCase());
-  if (offered.includes('br')) return 'br';
-  if (offered.includes('gzip')) return 'gzip';
-  return undefined;
-}
-
 /** Compressed copies, made once per file version: every browser test serves the same build. */
 const compressed = new Map<string, Promise<Buffer>>();
 
@@ -76,15 +53,7 @@ function compress(path: string, version: string, encoding: Encoding, bytes: Buff
   const key = `${encoding} ${version} ${path}`;
   let made = compressed.get(key);
   if (!made) {
-    made =
-      encoding === 'br'
-        ? brotli(bytes, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          })
-        : gzip(bytes, { level: 9 });
+    made = compressBytes(bytes, encoding, 'kept');
     compressed.set(key, made);
   }
   return made;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../csp.config';
+import { START_APP_SCRIPT_SOURCE } from '../../firstPaint.config';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -40,10 +41,11 @@ describe('the Content-Security-Policy of the build', () => {
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
   });
 
-  it('allows the outside scripts by their paths, never their whole hosts', () => {
+  it('allows the outside scripts by their paths, never their whole hosts, and no inline script but the one that starts the app', () => {
     const scripts = directive(contentSecurityPolicy({}), 'script-src')!;
     expect(scripts).toEqual([
       "'self'",
+      START_APP_SCRIPT_SOURCE,
       "'wasm-unsafe-eval'",
       'https://www.youtube.com/iframe_api',
       'https://www.youtube.com/s/player/',
