@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.config';
 
 // The tests drive the system's Chromium; Playwright never downloads a browser of its own.
 const launchOptions = { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] };

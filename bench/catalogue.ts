@@ -31,7 +31,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../chromium.config';
 import { ROW_TAGS } from '../src/config/homeRows';
 import type { Json } from '../src/models/decode';
 import { startStandin, type Standin } from '../standin/server';

@@ -24,7 +24,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.config';
 import type { TestDownloader } from '../e2e/downloader/page';
 import { MediaLibrary } from '../standin/media';
 import { startStandin } from '../standin/server';

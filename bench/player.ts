@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.config';
 import { buildTestPage, testPagePath } from '../e2e/testPages';
 import { startStandin } from '../standin/server';
 import { median, ms } from './measure';

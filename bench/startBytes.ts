@@ -17,7 +17,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Request } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.config';
 import { DEMO_ACCOUNTS } from '../standin/accounts';
 import { MEDIA_PATH } from '../standin/records';
 import { API_PATH, startStandin, type Standin } from '../standin/server';

@@ -1,4 +1,4 @@
-import { SqliteWasmDatabaseFactory } from '../../src/platform/database/browser';
+import { BrowserDatabaseFactory } from '../../src/platform/database/BrowserDatabaseFactory';
 import type { Row, SqlValue } from '../../src/platform/database/Database';
 import { checkDownloadDatabase, openDownloadDatabase } from '../../src/platform/database/downloadDatabase';
 import { downloadStorage } from '../../src/platform/storage/downloadStorage';
@@ -8,7 +8,7 @@ import { isDownloadStorage, type DownloadStorage } from '../../src/platform/stor
 // storage is the page's own decision, or the one named by `?storage=opfs|idb|none`.
 const forced = new URLSearchParams(location.search).get('storage');
 const storage = isDownloadStorage(forced) ? () => Promise.resolve(forced) : downloadStorage;
-const factory = new SqliteWasmDatabaseFactory({ storage });
+const factory = new BrowserDatabaseFactory({ storage });
 
 export interface TestDatabase {
   /** Where the page keeps the database. */

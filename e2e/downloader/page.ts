@@ -1,4 +1,4 @@
-import { BrowserDownloader } from '../../src/platform/downloader/browser';
+import { BrowserDownloader } from '../../src/platform/downloader/BrowserDownloader';
 import {
   DOWNLOADER_SEND_PORT,
   DownloadTaskStatus,
@@ -10,7 +10,7 @@ import {
   ReceivePort,
   registerPortWithName,
   removePortNameMapping,
-} from '../../src/platform/ports/ports';
+} from '../../src/platform/plumbing/ports/ports';
 import { BrowserFileStorage } from '../../src/platform/storage/BrowserFileStorage';
 import { downloadStorage } from '../../src/platform/storage/downloadStorage';
 import type { FileStorage } from '../../src/platform/storage/FileStorage';

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type ElementHandle, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../../chromium.config';
 import { ElementDriver, firstMatch, type Target, type WindowSize } from './driver';
 
 /** Debian's Chromium through Playwright, with Playwright's own offline switch. */

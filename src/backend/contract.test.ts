@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
 import { ROW_TAGS } from '../config/homeRows';
 import { movieJson } from '../testing/fixtures';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { installTestPlatform } from '../testing/platform';
 import {
   activeTv,
@@ -40,10 +40,10 @@ import { storedAccount, writeAccountOnly, writeFullSession } from './store';
 import { standinForTests } from '../testing/standin';
 
 const standin = standinForTests();
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 
 beforeEach(() => {
-  preferences = new MemoryPreferences();
+  preferences = new FakePreferences();
   installTestPlatform(standin.origin, preferences);
 });
 

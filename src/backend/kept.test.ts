@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Movie } from '../models/Movie';
 import { platform } from '../platform';
-import type { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import type { MemoryKeptReplies } from '../platform/kept/MemoryKeptReplies';
+import type { FakePreferences } from '../platform/preferences/FakePreferences';
+import type { FakeKeptReplies } from '../platform/kept/FakeKeptReplies';
 import { installTestPlatform } from '../testing/platform';
 import { standinForTests } from '../testing/standin';
 import { forgetKept, keptWritten } from './kept';
@@ -18,7 +18,7 @@ const standin = standinForTests();
 const KEY = 'movie/tags?tag=new';
 const newTitles = keptList(KEY, Movie.fromJson, (heard) => getTags('new', undefined, heard).then(readList));
 
-let kept: MemoryKeptReplies;
+let kept: FakeKeptReplies;
 
 async function signIn(account = 'demo@tivra.test'): Promise<void> {
   const outcome = await login(account, 'tivra2024');
@@ -106,7 +106,7 @@ describe('the kept replies', () => {
   ])('are not shown here once another tab has %s', async (_name, account) => {
     await newTitles();
     expect(newTitles.kept()).toBeDefined();
-    const preferences = platform().preferences as MemoryPreferences;
+    const preferences = platform().preferences as FakePreferences;
     const outcome = account === undefined ? undefined : await login(account, 'tivra2024');
     if (outcome && outcome.kind !== 'done') throw new Error('sign-in failed');
     // What the other tab wrote, as this tab hears of it: its own kept replies were cleared there.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { installTestPlatform } from '../testing/platform';
 import { standinForTests } from '../testing/standin';
 import { login } from './compte';
@@ -78,7 +78,7 @@ describe('the keyed reads', () => {
 describe('against the backend', () => {
   const standin = standinForTests();
   beforeEach(async () => {
-    installTestPlatform(standin.origin, new MemoryPreferences());
+    installTestPlatform(standin.origin, new FakePreferences());
     installSettings(resolveSettings({}, `${standin.origin}/`));
     const outcome = await login('demo@tivra.test', 'tivra2024');
     if (outcome.kind !== 'done') throw new Error(outcome.kind);

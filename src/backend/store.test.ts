@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { testPlatform } from '../testing/platform';
 import { compteJson } from '../testing/fixtures';
 import { Compte } from '../models/Compte';
 import { clearSession, storedAccount, storedAccountKey, writeAccountOnly, writeFullSession } from './store';
 
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 
 /** A store of `room` characters in all, which refuses a write past it as a browser's full storage does. */
-class FullPreferences extends MemoryPreferences {
+class FullPreferences extends FakePreferences {
   constructor(
     private readonly room: number,
     initial: Readonly<Record<string, string>> = {},
@@ -28,7 +28,7 @@ class FullPreferences extends MemoryPreferences {
 }
 
 beforeEach(() => {
-  preferences = new MemoryPreferences({ firebase_device: 'push-token' });
+  preferences = new FakePreferences({ firebase_device: 'push-token' });
   installPlatform(testPlatform({ preferences }));
 });
 

@@ -6,7 +6,11 @@ import { installSettings, resolveSettings } from '../config/settings';
 import { installPlatform } from '../platform';
 import type { DownloadStatus } from '../platform/downloader/Downloader';
 import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
-import { lookupPortByName, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
+import {
+  lookupPortByName,
+  registerPortWithName,
+  removePortNameMapping,
+} from '../platform/plumbing/ports/ports';
 import { testPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';

@@ -10,7 +10,7 @@ import {
   type DownloadStatus,
   type DownloadUpdate,
 } from '../platform/downloader/Downloader';
-import { ReceivePort, removePortNameMapping } from '../platform/ports/ports';
+import { ReceivePort, removePortNameMapping } from '../platform/plumbing/ports/ports';
 import { _bindBackgroundPort } from './downloadPort';
 import { currentTaskId, deleteByTaskId, DOWNLOAD_ROWS, rowsToRelink, updateTaskId } from './downloads';
 

@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { useLayout } from '../responsive/layout';
+import { useLayout } from '../ui/layout';
 import { useOnceWhileMounted } from '../ui/once';
 import { spatialKeyDown } from '../ui/spatial';
 import { colors } from '../ui/theme';

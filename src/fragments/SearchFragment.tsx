@@ -1,6 +1,6 @@
 import { MOVIE_READS } from '../backend/movie';
 import { readList } from '../backend/outcome';
-import { useLayout } from '../responsive/layout';
+import { useLayout } from '../ui/layout';
 import { SearchIcon } from '../ui/icons';
 import { readThrough, useRead } from '../ui/reads';
 import { colors } from '../ui/theme';

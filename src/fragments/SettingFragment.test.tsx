@@ -8,8 +8,8 @@ import { FAILURE_TEXTS } from '../backend/outcome';
 import { PREF, writeFullSession } from '../backend/store';
 import { myAbonnementJson } from '../testing/fixtures';
 import { installTestPlatform } from '../testing/platform';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { screenWrapper } from '../responsive/layout';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
+import { screenWrapper } from '../ui/layout';
 import { screenDirectory } from '../main/screens';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
@@ -22,7 +22,7 @@ import { standinForTests } from '../testing/standin';
 vi.mock('../views/LoginPage', () => ({ LoginPage: () => <p>Écran de connexion</p> }));
 
 const standin = standinForTests();
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 
 afterEach(() => {
   act(() => resetOverlay());
@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 async function signIn(account = 'demo@tivra.test') {
-  preferences = new MemoryPreferences({ [PREF.firebaseDevice]: 'jeton-push' });
+  preferences = new FakePreferences({ [PREF.firebaseDevice]: 'jeton-push' });
   installTestPlatform(standin.origin, preferences);
   const outcome = await login(account, 'tivra2024');
   if (outcome.kind !== 'done') throw new Error(`sign-in failed: ${outcome.kind}`);

@@ -6,7 +6,7 @@ import { installSettings, resolveSettings } from '../config/settings';
 import { compteJson } from '../testing/fixtures';
 import { installPlatform } from '../platform';
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus as S } from '../platform/downloader/Downloader';
-import { removePortNameMapping } from '../platform/ports/ports';
+import { removePortNameMapping } from '../platform/plumbing/ports/ports';
 import { testPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { DownFragment } from './DownFragment';

@@ -3,7 +3,11 @@ import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
-import { lookupPortByName, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
+import {
+  lookupPortByName,
+  registerPortWithName,
+  removePortNameMapping,
+} from '../platform/plumbing/ports/ports';
 import { testPlatform } from '../testing/platform';
 import { downloadCallback } from './downloads';
 import { useDetailDownloadPort } from './downloadPort';

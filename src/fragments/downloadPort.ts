@@ -10,7 +10,7 @@ import {
   lookupPortByName,
   registerPortWithName,
   removePortNameMapping,
-} from '../platform/ports/ports';
+} from '../platform/plumbing/ports/ports';
 import { downloadCallback } from './downloads';
 
 /**

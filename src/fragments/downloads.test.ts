@@ -11,7 +11,7 @@ import { installPlatform } from '../platform';
 import type { Database, SqlValue } from '../platform/database/Database';
 import { openDownloadDatabase } from '../platform/database/downloadDatabase';
 import { DOWNLOADER_SEND_PORT, DownloadTaskStatus as S } from '../platform/downloader/Downloader';
-import { ReceivePort, registerPortWithName, removePortNameMapping } from '../platform/ports/ports';
+import { ReceivePort, registerPortWithName, removePortNameMapping } from '../platform/plumbing/ports/ports';
 import { installTestPlatform, testPlatform } from '../testing/platform';
 import { HOSTILE_LINKS } from '../testing/links';
 import { toast } from '../ui/overlay';

@@ -33,7 +33,7 @@ import {
   type DownloadCallback,
   type DownloadStatus,
 } from '../platform/downloader/Downloader';
-import { lookupPortByName } from '../platform/ports/ports';
+import { lookupPortByName } from '../platform/plumbing/ports/ports';
 
 /** The statements on the table, exactly as sent; every value goes in as a bound parameter. */
 export const DOWNLOAD_SQL = {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../standin/controls';
 import { FAILURE_TEXTS } from '../backend/outcome';
 import { DOWNLOADER_SEND_PORT } from '../platform/downloader/Downloader';
-import { removePortNameMapping } from '../platform/ports/ports';
+import { removePortNameMapping } from '../platform/plumbing/ports/ports';
 import { installTestPlatform } from '../testing/platform';
 import { standinForTests } from '../testing/standin';
 import { Navigator } from '../ui/navigation';

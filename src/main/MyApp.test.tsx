@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSettings, resolveSettings } from '../config/settings';
 import { compteJson } from '../testing/fixtures';
 import { installPlatform } from '../platform';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { testPlatform } from '../testing/platform';
 import { setupLocator } from '../ui/NavigationService';
 import { rootNavigator } from '../ui/navigation';
@@ -14,11 +14,11 @@ vi.mock('../views/HomePage', () => ({ HomePage: () => <p>Accueil du test</p> }))
 vi.mock('../views/LoginPage', () => ({ LoginPage: () => <p>Connexion du test</p> }));
 vi.mock('../views/UpdatePage', () => ({ UpdatePage: () => <p>Profil à compléter</p> }));
 
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 let platform: ReturnType<typeof testPlatform>;
 
 beforeEach(() => {
-  preferences = new MemoryPreferences({ firebase_device: 'jeton' });
+  preferences = new FakePreferences({ firebase_device: 'jeton' });
   platform = testPlatform({ preferences });
   installPlatform(platform);
   installSettings(resolveSettings({}, 'http://localhost/'));

@@ -1,4 +1,4 @@
-import { FetchHttpClient } from '../platform/http/FetchHttpClient';
+import { BrowserHttpClient } from '../platform/http/BrowserHttpClient';
 import type { HttpClient } from '../platform/http/HttpClient';
 
 /**
@@ -7,6 +7,6 @@ import type { HttpClient } from '../platform/http/HttpClient';
  */
 export class MyHttpOverrides {
   createHttpClient(): HttpClient {
-    return new FetchHttpClient();
+    return new BrowserHttpClient();
   }
 }

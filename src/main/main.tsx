@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { debugLog } from '../config/log';
 import { setupLocator } from '../ui/NavigationService';
 import { installPlatform, type Platform } from '../platform';
-import { browserPlatform } from '../platform/browser';
+import { browserPlatform } from '../platform/browserPlatform';
 import type { PushMessage } from '../platform/push/PushMessaging';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { OverlayHost } from '../ui/overlay';

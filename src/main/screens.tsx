@@ -59,7 +59,7 @@ const SCREENS = {
   ),
   MovieDetail: screen<{ movie: Movie }>(
     () => import('../views/MovieDetail').then((m) => m.MovieDetail),
-    'views/MovieDetail.tsx; MovieDetailMobile, MovieDetailDesktop (responsive/, shared parts in MovieDetailParts.tsx); the play list MySingleton in views/player/playlist.ts',
+    'views/MovieDetail.tsx; MovieDetailMobile, MovieDetailDesktop (responsive/, shared parts in MovieDetailParts.tsx); the play list MySingleton in ui/playlist.ts',
   ),
   PackDetail: screen<{ pack: Pack }>(
     () => import('../views/PackDetail').then((m) => m.PackDetail),

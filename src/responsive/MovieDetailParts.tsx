@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { MySingleton } from '../views/player/playlist';
+import { MySingleton } from '../ui/playlist';
 import { pictureUrl } from '../backend/media';
 import type { Content } from '../models/Content';
 import type { Movie } from '../models/Movie';

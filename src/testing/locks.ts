@@ -1,4 +1,4 @@
-import type { RequestLock } from '../platform/owner/protocol';
+import type { RequestLock } from '../platform/plumbing/owner/protocol';
 
 /** Exclusive Web Locks for the tabs of one origin in one process, granted in request order. */
 export class Locks {

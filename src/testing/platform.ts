@@ -6,15 +6,15 @@ import { FakeCastSender } from '../platform/cast/FakeCastSender';
 import { FakeViewerChoices } from '../platform/choices/ViewerChoices';
 import { FakeConnectivity } from '../platform/connectivity/FakeConnectivity';
 import { FakeCrashReporter } from '../platform/crash/FakeCrashReporter';
-import { NodeSqliteDatabaseFactory } from '../platform/database/node';
+import { NodeDatabaseFactory } from '../platform/database/NodeDatabaseFactory';
 import { FakeDownloader } from '../platform/downloader/FakeDownloader';
 import { FakeFullScreen } from '../platform/fullscreen/FullScreen';
-import { FetchHttpClient } from '../platform/http/FetchHttpClient';
-import { MemoryKeptReplies } from '../platform/kept/MemoryKeptReplies';
+import { BrowserHttpClient } from '../platform/http/BrowserHttpClient';
+import { FakeKeptReplies } from '../platform/kept/FakeKeptReplies';
 import { FakeMediaSession } from '../platform/mediasession/MediaSession';
 import { FakeOrientationLock } from '../platform/orientation/Orientation';
 import { FakePictureInPicture } from '../platform/pip/PictureInPicture';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { InactivePushMessaging } from '../platform/push/PushMessaging';
 import { FakeQrScanner } from '../platform/qrscanner/FakeQrScanner';
 import { FakeFileStorage } from '../platform/storage/FakeFileStorage';
@@ -28,13 +28,13 @@ import { FakeWakeLock } from '../platform/wakelock/WakeLock';
 export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O) {
   const storage = new FakeFileStorage();
   return {
-    http: new FetchHttpClient(),
-    preferences: new MemoryPreferences(),
-    kept: new MemoryKeptReplies(),
+    http: new BrowserHttpClient(),
+    preferences: new FakePreferences(),
+    kept: new FakeKeptReplies(),
     browserview: new FakeBrowserView(),
     connectivity: new FakeConnectivity(),
     platformName: 'Linux',
-    databases: new NodeSqliteDatabaseFactory(),
+    databases: new NodeDatabaseFactory(),
     downloader: new FakeDownloader(storage),
     storage,
     push: new InactivePushMessaging(),
@@ -60,7 +60,7 @@ export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O
  * Installs a test platform talking to the backend at `origin` (a stand-in), with the given
  * preferences. Returns it so the test can look at its pieces.
  */
-export function installTestPlatform(origin: string, preferences = new MemoryPreferences()) {
+export function installTestPlatform(origin: string, preferences = new FakePreferences()) {
   const platform = testPlatform({ preferences });
   installPlatform(platform);
   installSettings(resolveSettings({}, origin));

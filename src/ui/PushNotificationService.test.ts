@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREF } from '../backend/store';
 import { installPlatform } from '../platform';
 import type { PlatformName } from '../platform/os/platformName';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { browserPushMessaging } from '../platform/push/browser';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
+import { browserPushMessaging } from '../platform/push/BrowserPushMessaging';
 import { FakePushMessaging } from '../platform/push/FakePushMessaging';
 import {
   InactivePushMessaging,
@@ -24,10 +24,10 @@ import {
   PushNotificationService,
 } from './PushNotificationService';
 
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 
 function install(push: PushMessaging, platformName: PlatformName = 'Android') {
-  preferences = new MemoryPreferences();
+  preferences = new FakePreferences();
   installPlatform(testPlatform({ push, preferences, platformName }));
 }
 

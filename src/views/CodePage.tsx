@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { unreachableAfter } from '../backend/outcome';
 import { initCode as redeemCode } from '../backend/paiement';
 import { submitForm } from '../form/kit';
-import { screenWrapper, useLayout } from '../responsive/layout';
+import { screenWrapper, useLayout } from '../ui/layout';
 import { LockClockIcon } from '../ui/icons';
 import { useRefuseBack } from '../ui/navigation';
 import { toast } from '../ui/overlay';

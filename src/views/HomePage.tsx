@@ -9,7 +9,7 @@ import { HomeFragment } from '../fragments/HomeFragment';
 import { HomeFragmentTab2 } from '../fragments/HomeFragmentTab2';
 import { OffFragment } from '../fragments/OffFragment';
 import { SettingFragment } from '../fragments/SettingFragment';
-import { screenWrapper, useLayout } from '../responsive/layout';
+import { screenWrapper, useLayout } from '../ui/layout';
 import { CloseIcon, DownloadIcon, HomeIcon, SearchIcon, SettingsIcon } from '../ui/icons';
 import { openFreshRoot, useOpen } from '../ui/screens';
 import { BottomNavigation } from '../ui/widgets';

@@ -1,5 +1,5 @@
 import { LoginDesktopZone, LoginMobileZone } from '../responsive/LoginZone';
-import { screenWrapper, useLayout } from '../responsive/layout';
+import { screenWrapper, useLayout } from '../ui/layout';
 import { VersionFooter } from './VersionFooter';
 
 /** The sign-in screen over the full-screen banner. */

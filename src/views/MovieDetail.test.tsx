@@ -4,15 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../standin/controls';
 import { FAILURE_TEXTS } from '../backend/outcome';
-import { MySingleton } from './player/playlist';
+import { MySingleton } from '../ui/playlist';
 import type { Content } from '../models/Content';
 import { movieDetailJson } from '../testing/fixtures';
 import { Movie } from '../models/Movie';
 import { installTestPlatform, type testPlatform } from '../testing/platform';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import type { FakeOrientationLock } from '../platform/orientation/Orientation';
 import type { FakeTrailerPlayers } from '../platform/trailer/FakeTrailerPlayers';
-import { screenWrapper } from '../responsive/layout';
+import { screenWrapper } from '../ui/layout';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { MovieDetail } from './MovieDetail';
@@ -28,7 +28,7 @@ const standin = standinForTests();
 let platform: ReturnType<typeof testPlatform>;
 
 beforeEach(async () => {
-  platform = installTestPlatform(standin.origin, new MemoryPreferences());
+  platform = installTestPlatform(standin.origin, new FakePreferences());
   await signInDemo();
   MySingleton.getInstance().setValue([]);
   MySingleton.getInstance().currentIndex = 0;

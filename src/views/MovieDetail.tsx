@@ -4,14 +4,14 @@ import { failureText, readRecord, type ActionOutcome, type Read } from '../backe
 import { checkSessionAndClear } from '../backend/session';
 import { debugLog } from '../config/log';
 import { _download } from '../fragments/downloadTexts';
-import { MySingleton } from './player/playlist';
+import { MySingleton } from '../ui/playlist';
 import { useWarmPlayback } from './player/warmPlayback';
 import type { Content } from '../models/Content';
 import type { AnyValue } from '../models/decode';
 import type { Movie } from '../models/Movie';
 import type { MovieDetail1 } from '../models/MovieDetail';
 import { platform } from '../platform';
-import { useLayout } from '../responsive/layout';
+import { useLayout } from '../ui/layout';
 import { MovieDetailDesktop } from '../responsive/MovieDetailDesktop';
 import { MovieDetailMobile } from '../responsive/MovieDetailMobile';
 import { DetailBackBar, type MovieDetailActions } from '../responsive/MovieDetailParts';

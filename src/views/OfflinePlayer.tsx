@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { screenWrapper } from '../responsive/layout';
+import { screenWrapper } from '../ui/layout';
 import { BackArrowIcon } from '../ui/icons';
 import { useBackArrowKey, useRefuseBack } from '../ui/navigation';
 import { useOpen } from '../ui/screens';

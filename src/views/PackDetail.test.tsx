@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compteJson, packItemJson, packJson } from '../testing/fixtures';
 import { Pack } from '../models/Pack';
 import { installPlatform } from '../platform';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { testPlatform } from '../testing/platform';
-import { screenWrapper } from '../responsive/layout';
+import { screenWrapper } from '../ui/layout';
 import { Navigator } from '../ui/navigation';
 import { PackDetail } from './PackDetail';
 
@@ -27,7 +27,7 @@ const pack = Pack.fromJson({
 });
 
 function open(zone: unknown, shown: Pack = pack, width = 390) {
-  const preferences = new MemoryPreferences();
+  const preferences = new FakePreferences();
   if (zone !== undefined) preferences.setString('compte', JSON.stringify({ ...compteJson, zone }));
   installPlatform(testPlatform({ preferences }));
   Object.assign(window, { innerWidth: width, innerHeight: 844 });

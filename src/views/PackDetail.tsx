@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { storedAccount } from '../backend/store';
 import type { Pack } from '../models/Pack';
-import { useLayout } from '../responsive/layout';
+import { useLayout } from '../ui/layout';
 import { PackDetailDesktop } from '../responsive/PackDetailDesktop';
 import { PackDetailMobile } from '../responsive/PackDetailMobile';
 import { useRefuseBack } from '../ui/navigation';

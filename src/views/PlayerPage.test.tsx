@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server';
 import { setupLocator } from '../ui/NavigationService';
-import { MySingleton } from './player/playlist';
+import { MySingleton } from '../ui/playlist';
 import { Content } from '../models/Content';
 import { Movie } from '../models/Movie';
 import { FakeFullScreen } from '../platform/fullscreen/FullScreen';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { installPlatform } from '../platform';
 import { installTestPlatform, testPlatform } from '../testing/platform';
 import type { FakeVideoController } from '../platform/video/FakeVideoPlayers';
@@ -22,7 +22,7 @@ import { HOSTILE_LINKS } from '../testing/links';
 import { signInDemo } from '../testing/session';
 
 let standin: Standin;
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 let services: ReturnType<typeof testPlatform>;
 
 const movie = new Movie({
@@ -51,7 +51,7 @@ afterAll(() => standin.close());
 beforeEach(async () => {
   standin.controls.reset();
   standin.controls.clearFaults();
-  preferences = new MemoryPreferences();
+  preferences = new FakePreferences();
   services = installTestPlatform(standin.origin, preferences);
   await signInDemo();
 });

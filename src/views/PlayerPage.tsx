@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { Content } from '../models/Content';
 import type { Movie } from '../models/Movie';
-import { screenWrapper } from '../responsive/layout';
+import { screenWrapper } from '../ui/layout';
 import { BackArrowIcon } from '../ui/icons';
 import { useBackArrowKey, useRefuseBack } from '../ui/navigation';
 import { openFreshRoot, useOpen } from '../ui/screens';

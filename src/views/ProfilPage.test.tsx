@@ -8,7 +8,7 @@ import { FAILURE_TEXTS } from '../backend/outcome';
 import { PREF, writeAccountOnly, writeFullSession } from '../backend/store';
 import { chooseFirstScreen } from '../main/routing';
 import { Compte } from '../models/Compte';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { installTestPlatform } from '../testing/platform';
 import { Navigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
@@ -19,7 +19,7 @@ import { standinForTests } from '../testing/standin';
 vi.mock('./HomePage', () => ({ HomePage: () => <p>Accueil</p> }));
 
 const standin = standinForTests();
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 
 afterEach(() => {
   act(() => resetOverlay());
@@ -28,7 +28,7 @@ afterEach(() => {
 
 /** Signs in as the login screen does: the full session when complete, else only the account. */
 async function signIn(account: string) {
-  preferences = new MemoryPreferences();
+  preferences = new FakePreferences();
   installTestPlatform(standin.origin, preferences);
   const outcome = await login(account, 'tivra2024');
   if (outcome.kind !== 'done') throw new Error(`sign-in failed: ${outcome.kind}`);

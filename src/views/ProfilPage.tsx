@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ProfilForm } from '../form/ProfilForm';
 import { greetedName, ProfileGreeting } from '../responsive/UpdateZone';
-import { screenWrapper, useLayout } from '../responsive/layout';
+import { screenWrapper, useLayout } from '../ui/layout';
 import { useRefuseBack } from '../ui/navigation';
 import { useOpen } from '../ui/screens';
 import { AppBar } from '../ui/widgets';

@@ -4,7 +4,7 @@ import { failureText, type ActionOutcome, unreachableAfter } from '../backend/ou
 import { debugLog } from '../config/log';
 import { platform } from '../platform';
 import type { CameraProblem } from '../platform/qrscanner/QrScanner';
-import { screenWrapper, useLayout } from '../responsive/layout';
+import { screenWrapper, useLayout } from '../ui/layout';
 import { TvIcon } from '../ui/icons';
 import { useNavigator, useRefuseBack, useScreenActive, type NavigatorApi } from '../ui/navigation';
 import { useRequestOnce } from '../ui/once';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { NewPwdDestop, NewPwdMobile, ResetPageDestop, ResetPageMobile } from '../responsive/ResetZone';
-import { screenWrapper, useLayout } from '../responsive/layout';
+import { screenWrapper, useLayout } from '../ui/layout';
 import { VersionFooter } from './VersionFooter';
 import './ResetPwdPage.css';
 

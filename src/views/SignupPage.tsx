@@ -1,5 +1,5 @@
 import { SignupPageDesktop, SignupPageMobile } from '../responsive/SignupZone';
-import { screenWrapper, useLayout } from '../responsive/layout';
+import { screenWrapper, useLayout } from '../ui/layout';
 import { VersionFooter } from './VersionFooter';
 import './account.css';
 

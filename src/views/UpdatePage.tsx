@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { greetedName, UpdatePageDesktop, UpdatePageMobile } from '../responsive/UpdateZone';
-import { screenWrapper, useLayout } from '../responsive/layout';
+import { screenWrapper, useLayout } from '../ui/layout';
 import './account.css';
 
 /** Profile completion, where an account the backend has not seen completed lands after sign-in. */

@@ -1,6 +1,6 @@
 import type { Movie } from '../models/Movie';
 import { platform } from '../platform';
-import { screenWrapper } from '../responsive/layout';
+import { screenWrapper } from '../ui/layout';
 import { useOpen } from '../ui/screens';
 import { TrailerScreen, useTrailer } from './trailerScreen';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { Movie } from '../models/Movie';
 import { platform } from '../platform';
-import { screenWrapper } from '../responsive/layout';
+import { screenWrapper } from '../ui/layout';
 import { useOpen } from '../ui/screens';
 import { useScreenActive } from '../ui/navigation';
 import { TrailerScreen, useTrailer } from './trailerScreen';

@@ -9,7 +9,7 @@ import { FAILURE_TEXTS } from '../backend/outcome';
 import { writeFullSession } from '../backend/store';
 import { movieJson } from '../testing/fixtures';
 import { installTestPlatform } from '../testing/platform';
-import { screenWrapper } from '../responsive/layout';
+import { screenWrapper } from '../ui/layout';
 import { Navigator, useNavigator } from '../ui/navigation';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
 import { AbonnementPage } from './AbonnementPage';

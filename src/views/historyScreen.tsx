@@ -1,5 +1,5 @@
 import { readList, type ListOutcome } from '../backend/outcome';
-import { useLayout } from '../responsive/layout';
+import { useLayout } from '../ui/layout';
 import { useRefuseBack } from '../ui/navigation';
 import { useRead } from '../ui/reads';
 import { useOpen } from '../ui/screens';

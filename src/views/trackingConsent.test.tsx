@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { FakePreferences } from '../platform/preferences/FakePreferences';
 import { installTestPlatform } from '../testing/platform';
 import { FakeTracking, type TrackingStatus } from '../platform/tracking/Tracking';
 import { OverlayHost, resetOverlay } from '../ui/overlay';
@@ -11,10 +11,10 @@ import { standinForTests } from '../testing/standin';
 import { signInDemo } from '../testing/session';
 
 const standin = standinForTests();
-let preferences: MemoryPreferences;
+let preferences: FakePreferences;
 
 beforeEach(async () => {
-  preferences = new MemoryPreferences();
+  preferences = new FakePreferences();
   installTestPlatform(standin.origin, preferences);
   await signInDemo();
   render(<OverlayHost />);

@@ -14,7 +14,7 @@ import { Movie } from '../../models/Movie';
 import { installPlatform, platform } from '../../platform';
 import { DOWNLOADER_SEND_PORT } from '../../platform/downloader/Downloader';
 import { FakeHttpClient } from '../../platform/http/FakeHttpClient';
-import { removePortNameMapping } from '../../platform/ports/ports';
+import { removePortNameMapping } from '../../platform/plumbing/ports/ports';
 import { installTestPlatform, testPlatform } from '../../testing/platform';
 import { standinForTests } from '../../testing/standin';
 import { Navigator } from '../../ui/navigation';

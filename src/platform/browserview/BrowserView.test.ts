@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WindowBrowserView } from './WindowBrowserView';
+import { BrowserBrowserView } from './BrowserBrowserView';
 
 describe('the browser view', () => {
   it('opens a web document in a tab cut off from the app', async () => {
     const openWindow = vi.fn();
-    await new WindowBrowserView(openWindow).open('https://tivra.test/web/pages/conditions.html');
+    await new BrowserBrowserView(openWindow).open('https://tivra.test/web/pages/conditions.html');
     expect(openWindow).toHaveBeenCalledWith(
       'https://tivra.test/web/pages/conditions.html',
       '_blank',
@@ -16,7 +16,7 @@ describe('the browser view', () => {
     'leaves %s alone',
     async (url) => {
       const openWindow = vi.fn();
-      await new WindowBrowserView(openWindow).open(url);
+      await new BrowserBrowserView(openWindow).open(url);
       expect(openWindow).not.toHaveBeenCalled();
     },
   );

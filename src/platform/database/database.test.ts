@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseError, type Database, type SqlValue } from './Database';
-import { NodeSqliteDatabaseFactory } from './node';
+import { NodeDatabaseFactory } from './NodeDatabaseFactory';
 
-const factories: NodeSqliteDatabaseFactory[] = [];
-function newFactory(options?: { busyTimeoutMs?: number }): NodeSqliteDatabaseFactory {
-  const factory = new NodeSqliteDatabaseFactory(options);
+const factories: NodeDatabaseFactory[] = [];
+function newFactory(options?: { busyTimeoutMs?: number }): NodeDatabaseFactory {
+  const factory = new NodeDatabaseFactory(options);
   factories.push(factory);
   return factory;
 }

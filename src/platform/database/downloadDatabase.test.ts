@@ -8,9 +8,9 @@ import {
   checkDownloadDatabase,
   openDownloadDatabase,
 } from './downloadDatabase';
-import { NodeSqliteDatabaseFactory } from './node';
+import { NodeDatabaseFactory } from './NodeDatabaseFactory';
 
-let factory: NodeSqliteDatabaseFactory;
+let factory: NodeDatabaseFactory;
 afterEach(() => factory?.dispose());
 
 // The statements the download screens send, exactly as they send them.
@@ -35,7 +35,7 @@ const values = (row: typeof downloadRow, id: number = row.id, taskid: string = r
 
 describe('the start-up check', () => {
   it('creates the file at version 1 with exactly the Download table, once', async () => {
-    factory = new NodeSqliteDatabaseFactory();
+    factory = new NodeDatabaseFactory();
 
     expect(await checkDownloadDatabase(factory)).toBe(true);
     expect(await checkDownloadDatabase(factory)).toBe(true);
@@ -61,7 +61,7 @@ describe('the start-up check', () => {
 
 describe('the Download table', () => {
   it('takes the download statements as they are sent and gives rows the record reads', async () => {
-    factory = new NodeSqliteDatabaseFactory();
+    factory = new NodeDatabaseFactory();
     const db = await openDownloadDatabase(factory);
     await db.execute(INSERT, values(downloadRow));
     await db.execute(INSERT, values(downloadRow, 904, 'task-904'));
@@ -80,7 +80,7 @@ describe('the Download table', () => {
   });
 
   it('keeps the rows from one open to the next', async () => {
-    factory = new NodeSqliteDatabaseFactory();
+    factory = new NodeDatabaseFactory();
     const first = await openDownloadDatabase(factory);
     await first.execute(INSERT, values(downloadRow));
     await first.close();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseError, type Database } from './Database';
 import { DATABASE_NAME, openDownloadDatabase } from './downloadDatabase';
 import type { ImageStore } from './memoryFiles';
-import { NodeSqliteDatabaseFactory } from './node';
+import { NodeDatabaseFactory } from './NodeDatabaseFactory';
 
 /*
  * The downloads file in memory, saved whole into an image store after each change, as the
@@ -32,9 +32,9 @@ class Images implements ImageStore {
   }
 }
 
-const factories: NodeSqliteDatabaseFactory[] = [];
-function page(images: ImageStore): NodeSqliteDatabaseFactory {
-  const factory = new NodeSqliteDatabaseFactory({ images, busyTimeoutMs: 2_000 });
+const factories: NodeDatabaseFactory[] = [];
+function page(images: ImageStore): NodeDatabaseFactory {
+  const factory = new NodeDatabaseFactory({ images, busyTimeoutMs: 2_000 });
   factories.push(factory);
   return factory;
 }

@@ -1,6 +1,6 @@
 import { DatabaseError, type Row, type SqlValue } from './Database';
 import { describeError, type SqliteEngine } from './sqliteEngine';
-import type { RelayMessage as OwnerRelay, WorkerRequest as Numbered } from '../owner/protocol';
+import type { RelayMessage as OwnerRelay, WorkerRequest as Numbered } from '../plumbing/owner/protocol';
 
 /** What a tab asks of the engine that holds the database files. */
 export type EngineRequest =

@@ -1,6 +1,6 @@
 import type { DownloadUpdate, EnqueueOptions } from './Downloader';
 import type { DownloadEngine } from './engine';
-import type { RelayMessage as OwnerRelay, WorkerRequest as Numbered } from '../owner/protocol';
+import type { RelayMessage as OwnerRelay, WorkerRequest as Numbered } from '../plumbing/owner/protocol';
 
 /** What a tab asks of the downloader that holds the files. */
 export type DownloaderRequest =

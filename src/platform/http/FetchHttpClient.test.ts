@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FetchHttpClient } from './FetchHttpClient';
+import { BrowserHttpClient } from './BrowserHttpClient';
 import type { FetchPriority } from './HttpClient';
 
-describe('FetchHttpClient', () => {
+describe('BrowserHttpClient', () => {
   it.each<[FetchPriority | undefined, RequestInit['priority'] | 'absent']>([
     ['high', 'high'],
     ['low', 'low'],
     [undefined, 'absent'],
   ])('hands the priority %s to fetch as %s', async (priority, expected) => {
     const inits: RequestInit[] = [];
-    const client = new FetchHttpClient((_input, init) => {
+    const client = new BrowserHttpClient((_input, init) => {
       inits.push(init ?? {});
       return Promise.resolve(new Response('[]', { status: 200 }));
     });

@@ -9,7 +9,7 @@ export interface Tracking {
 }
 
 /** The web has no tracking-authorisation framework: nothing is ever asked. */
-export class WebTracking implements Tracking {
+export class BrowserTracking implements Tracking {
   status(): Promise<TrackingStatus> {
     return Promise.resolve('notSupported');
   }

@@ -10,7 +10,7 @@ import {
 import { debugLog } from '../../config/log';
 import { pictureUrl } from '../../backend/media';
 import { publishNowPlaying } from './nowPlaying';
-import { MySingleton } from './playlist';
+import { MySingleton } from '../../ui/playlist';
 import type { Content } from '../../models/Content';
 import type { Movie } from '../../models/Movie';
 import { platform } from '../../platform';

@@ -3,7 +3,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SqliteWasmDatabaseFactory, type ChannelLike, type WorkerLike } from './browser';
+import { BrowserDatabaseFactory, type ChannelLike, type WorkerLike } from './BrowserDatabaseFactory';
 import type { Database } from './Database';
 import { perform, type RelayMessage, type WorkerMessage, type WorkerRequest } from './protocol';
 import { quietStepWarnings } from './sqliteConfig';
@@ -28,11 +28,11 @@ class Origin {
   readonly channels = new Set<ChannelLike & { frozen: boolean }>();
   readonly workers: string[] = [];
   private readonly keepers: WasmDatabase[] = [];
-  private readonly tabs: SqliteWasmDatabaseFactory[] = [];
+  private readonly tabs: BrowserDatabaseFactory[] = [];
   private readonly prefix = `o${Math.random().toString(36).slice(2)}`;
 
-  tab(id: string, options: { brokenWorker?: boolean } = {}): SqliteWasmDatabaseFactory {
-    const factory = new SqliteWasmDatabaseFactory({
+  tab(id: string, options: { brokenWorker?: boolean } = {}): BrowserDatabaseFactory {
+    const factory = new BrowserDatabaseFactory({
       tabId: id,
       locks: this.locks.request,
       channel: () => this.channel(),
@@ -130,7 +130,7 @@ let origin: Origin;
 afterEach(() => origin?.close());
 
 const createItems = (db: Database) => db.execute('CREATE TABLE Item(id INTEGER PRIMARY KEY, label TEXT)');
-const open = (tab: SqliteWasmDatabaseFactory) => tab.open('app.db', { version: 1, onCreate: createItems });
+const open = (tab: BrowserDatabaseFactory) => tab.open('app.db', { version: 1, onCreate: createItems });
 const labels = async (db: Database) =>
   (await db.query('SELECT label FROM Item ORDER BY id')).map((r) => r['label']);
 
@@ -205,7 +205,7 @@ describe('failures reach the caller', () => {
   it('owns the database at once where there are no Web Locks', async () => {
     origin = new Origin();
     const workers: number[] = [];
-    const tab = new SqliteWasmDatabaseFactory({
+    const tab = new BrowserDatabaseFactory({
       locks: undefined,
       channel: () => ({ postMessage() {}, onmessage: null, close() {} }),
       worker: () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Locks } from '../../testing/locks';
+import { Locks } from '../../../testing/locks';
 import type { WorkerLike, WorkerRequest } from './protocol';
 import {
   SingleOwner,

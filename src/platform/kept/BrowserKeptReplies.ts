@@ -17,7 +17,7 @@ const isRecord = (value: unknown): value is KeptRecord =>
  * catalogue run to megabytes, more than the preferences' few megabytes can hold beside the
  * session, and a full database here can never make a session write fail.
  */
-export class IdbKeptReplies implements KeptReplies {
+export class BrowserKeptReplies implements KeptReplies {
   constructor(private readonly idb = new IdbDatabase(KEPT_IDB_NAME, KEPT_IDB_VERSION, [REPLIES])) {}
 
   async readAll(): Promise<ReadonlyMap<string, KeptRecord>> {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LINKS } from '../../testing/links';
 import type { CastButtonState, CastController } from './CastSender';
-import { CAST_SENDER_URL, WebCastSender } from './WebCastSender';
+import { CAST_SENDER_URL, BrowserCastSender } from './BrowserCastSender';
 
 type Handler = (event: { castState: string; sessionState: string }) => void;
 
@@ -103,7 +103,7 @@ afterEach(() => {
 describe('the web cast sender', () => {
   it('loads the library on the first button only, and drives the receiver through it', async () => {
     const { log, castState } = installFramework();
-    const sender = new WebCastSender(chrome);
+    const sender = new BrowserCastSender(chrome);
     const states: CastButtonState[] = [];
     const events: string[] = [];
     let controller: CastController | undefined;
@@ -152,7 +152,7 @@ describe('the web cast sender', () => {
   it('hands the receiver web addresses only', async () => {
     const { log } = installFramework();
     let controller: CastController | undefined;
-    const binding = new WebCastSender(chrome).bindButton(
+    const binding = new BrowserCastSender(chrome).bindButton(
       { onButtonReady: (ready) => (controller = ready), onSessionStarted: vi.fn(), onSessionEnded: vi.fn() },
       vi.fn(),
     );
@@ -175,7 +175,7 @@ describe('the web cast sender', () => {
       installFramework();
       const ready = vi.fn();
       const states: CastButtonState[] = [];
-      new WebCastSender(chrome).bindButton(
+      new BrowserCastSender(chrome).bindButton(
         { onButtonReady: ready, onSessionStarted: vi.fn(), onSessionEnded: vi.fn() },
         (state) => states.push(state),
       );
@@ -190,7 +190,7 @@ describe('the web cast sender', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     installFramework();
     const ready = vi.fn();
-    new WebCastSender(chrome).bindButton(
+    new BrowserCastSender(chrome).bindButton(
       { onButtonReady: ready, onSessionStarted: vi.fn(), onSessionEnded: vi.fn() },
       vi.fn(),
     );
@@ -201,7 +201,7 @@ describe('the web cast sender', () => {
   });
 
   it('adds no script where the browser cannot cast', () => {
-    new WebCastSender(() => ({ userAgent: 'Firefox/133.0', secure: true })).bindButton(
+    new BrowserCastSender(() => ({ userAgent: 'Firefox/133.0', secure: true })).bindButton(
       { onButtonReady: vi.fn(), onSessionStarted: vi.fn(), onSessionEnded: vi.fn() },
       vi.fn(),
     );

@@ -21,7 +21,7 @@ interface Options {
  * Keeps the last crashes on the device, in the origin's storage; nothing is sent anywhere. Secret
  * fields that an error text may carry (a session key in a URL, for instance) are masked.
  */
-export class StorageCrashReporter implements CrashReporter {
+export class BrowserCrashReporter implements CrashReporter {
   private readonly echo: boolean;
   private readonly now: () => Date;
 

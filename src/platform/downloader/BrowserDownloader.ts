@@ -9,8 +9,12 @@ import {
   type Facility,
   type OwnerOptions,
   type PageTransition,
-} from '../owner/SingleOwner';
-import type { ChannelLike as OwnerChannel, RequestLock, WorkerLike as OwnerWorker } from '../owner/protocol';
+} from '../plumbing/owner/SingleOwner';
+import type {
+  ChannelLike as OwnerChannel,
+  RequestLock,
+  WorkerLike as OwnerWorker,
+} from '../plumbing/owner/protocol';
 import { workerName, type DownloadStorage } from '../storage/storageKind';
 import {
   DownloaderError,

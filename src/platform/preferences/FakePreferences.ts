@@ -5,7 +5,7 @@ import type { PreferenceChange, Preferences } from './Preferences';
  * plays another tab with `changeElsewhere`, which the subscribers hear of, as they would of a
  * browser's `storage` event; this store's own writes, as a tab's own, tell no one.
  */
-export class MemoryPreferences implements Preferences {
+export class FakePreferences implements Preferences {
   private readonly values = new Map<string, string>();
   private readonly listeners = new Set<(change: PreferenceChange) => void>();
   readonly operations: string[] = [];

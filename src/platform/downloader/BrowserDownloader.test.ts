@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserDownloader, type ChannelLike, type WorkerLike } from './browser';
+import { BrowserDownloader, type ChannelLike, type WorkerLike } from './BrowserDownloader';
 import { DownloaderError, DownloadTaskStatus as S } from './Downloader';
 import type { Outcome, RelayMessage, WorkerMessage, WorkerRequest } from './protocol';
 import type { DownloadStorage } from '../storage/storageKind';
-import type { PageLike, PageTransition } from '../owner/SingleOwner';
+import type { PageLike, PageTransition } from '../plumbing/owner/SingleOwner';
 
 /*
  * The page's side of the downloader in one tab with no Web Locks (it owns the downloads), against

@@ -1,5 +1,5 @@
-import { downloadStorage } from '../storage/downloadStorage';
-import { storageScoped, type DownloadStorage } from '../storage/storageKind';
+import { downloadStorage } from '../../storage/downloadStorage';
+import { storageScoped, type DownloadStorage } from '../../storage/storageKind';
 import type { ChannelLike, Messages, OwnerMessage, RelayMessage, RequestLock, WorkerLike } from './protocol';
 
 /*

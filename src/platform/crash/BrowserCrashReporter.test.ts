@@ -4,13 +4,13 @@ import {
   CRASH_REPORTS_KEY,
   MAX_CRASH_REPORTS,
   MAX_STACK_CHARS,
-  StorageCrashReporter,
-} from './StorageCrashReporter';
+  BrowserCrashReporter,
+} from './BrowserCrashReporter';
 
 const at = new Date('2024-05-01T20:30:00Z');
 
 function reporter(storage: Pick<Storage, 'getItem' | 'setItem'> = new MemoryStorage()) {
-  return new StorageCrashReporter(storage, { echo: false, now: () => at });
+  return new BrowserCrashReporter(storage, { echo: false, now: () => at });
 }
 
 /** Accepts writes up to `limit` characters, like a full localStorage. */
@@ -24,7 +24,7 @@ class TightStorage extends MemoryStorage {
   }
 }
 
-describe('StorageCrashReporter', () => {
+describe('BrowserCrashReporter', () => {
   it('keeps the latest crashes only, oldest first', () => {
     const crash = reporter();
     for (let i = 1; i <= MAX_CRASH_REPORTS + 5; i++) crash.recordFatal(new Error(`panne ${i}`));

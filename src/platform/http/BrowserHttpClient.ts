@@ -63,7 +63,7 @@ async function readInPieces(
  * The HTTPS client of the browser (and of Node, which ships the same fetch). Certificates are
  * validated by the runtime as usual; nothing here relaxes that. No time limit and no retry.
  */
-export class FetchHttpClient implements HttpClient {
+export class BrowserHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {

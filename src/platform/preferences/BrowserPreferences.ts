@@ -1,7 +1,7 @@
 import type { PreferenceChange, Preferences } from './Preferences';
 
 /** Preferences kept in the origin's localStorage, which no other site can read. */
-export class LocalStoragePreferences implements Preferences {
+export class BrowserPreferences implements Preferences {
   constructor(
     private readonly storage: Storage = globalThis.localStorage,
     /** Where the other tabs' changes arrive as `storage` events: the window. */

@@ -18,7 +18,7 @@ export interface NodeDatabaseOptions {
  * name again finds the data as a file would keep it. Each factory has its own SQLite instance,
  * so two factories never see each other's databases, unless they share an image store.
  */
-export class NodeSqliteDatabaseFactory implements DatabaseFactory {
+export class NodeDatabaseFactory implements DatabaseFactory {
   private engine: Promise<{ engine: SqliteEngine; files: MemoryFiles }> | undefined;
 
   constructor(private readonly options: NodeDatabaseOptions = {}) {}

@@ -1,4 +1,4 @@
-import type { Content } from '../../models/Content';
+import type { Content } from '../models/Content';
 
 /** The play list shared by the title detail, which fills it, and the player, which walks it. */
 export class MySingleton {

@@ -9,8 +9,12 @@ import {
   type RelayMessage,
   type RequestOf,
 } from './protocol';
-import { SingleOwner, type Facility, type OwnerOptions } from '../owner/SingleOwner';
-import type { ChannelLike as OwnerChannel, RequestLock, WorkerLike as OwnerWorker } from '../owner/protocol';
+import { SingleOwner, type Facility, type OwnerOptions } from '../plumbing/owner/SingleOwner';
+import type {
+  ChannelLike as OwnerChannel,
+  RequestLock,
+  WorkerLike as OwnerWorker,
+} from '../plumbing/owner/protocol';
 import { workerName, type DownloadStorage } from '../storage/storageKind';
 import { openWithSchema } from './schema';
 import { describeError } from './sqliteEngine';
@@ -69,7 +73,7 @@ const DATABASE: Facility<DatabaseMessages> = {
  * SQLite in a worker, with its files in the origin-private file system (or, where workers cannot
  * write it, in IndexedDB), shared by the app's tabs.
  */
-export class SqliteWasmDatabaseFactory implements DatabaseFactory {
+export class BrowserDatabaseFactory implements DatabaseFactory {
   private tab: DatabaseTab | undefined;
 
   constructor(private readonly options: BrowserDatabaseOptions = {}) {}

@@ -8,7 +8,7 @@ import {
   type ReactElement,
 } from 'react';
 import { SizeConfig, computeLayout, type Layout } from '../config/SizeConfig';
-import { Navigator } from '../ui/navigation';
+import { Navigator } from './navigation';
 
 const LayoutContext = createContext<Layout>(
   computeLayout(globalThis.innerWidth ?? 390, globalThis.innerHeight ?? 844),

@@ -4,7 +4,7 @@ import type { KeptRecord, KeptReplies } from './KeptReplies';
  * Kept replies in memory, for tests. `full` makes every write fail as a full storage does; the
  * records stay as they were.
  */
-export class MemoryKeptReplies implements KeptReplies {
+export class FakeKeptReplies implements KeptReplies {
   readonly records = new Map<string, KeptRecord>();
   full = false;
 

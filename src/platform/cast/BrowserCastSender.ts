@@ -107,7 +107,7 @@ function contentType(url: string): string {
 }
 
 /** The Cast web sender: the library is fetched on the first button, and only where it can work. */
-export class WebCastSender implements CastSender {
+export class BrowserCastSender implements CastSender {
   private readonly buttons = new CastButtons();
   private loading: Promise<Sdk | undefined> | undefined;
   private sdk: Sdk | undefined;

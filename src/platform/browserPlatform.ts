@@ -1,27 +1,27 @@
 import type { Platform } from '.';
-import { ConsoleAnalytics } from './analytics/ConsoleAnalytics';
-import { WindowBrowserView } from './browserview/WindowBrowserView';
-import { WebCastSender } from './cast/WebCastSender';
+import { BrowserAnalytics } from './analytics/BrowserAnalytics';
+import { BrowserBrowserView } from './browserview/BrowserBrowserView';
+import { BrowserCastSender } from './cast/BrowserCastSender';
 import { BrowserViewerChoices } from './choices/ViewerChoices';
 import { BrowserConnectivity } from './connectivity/BrowserConnectivity';
-import { StorageCrashReporter } from './crash/StorageCrashReporter';
-import { SqliteWasmDatabaseFactory } from './database/browser';
-import { BrowserDownloader } from './downloader/browser';
+import { BrowserCrashReporter } from './crash/BrowserCrashReporter';
+import { BrowserDatabaseFactory } from './database/BrowserDatabaseFactory';
+import { BrowserDownloader } from './downloader/BrowserDownloader';
 import { BrowserFullScreen } from './fullscreen/FullScreen';
-import { FetchHttpClient } from './http/FetchHttpClient';
-import { IdbKeptReplies } from './kept/IdbKeptReplies';
+import { BrowserHttpClient } from './http/BrowserHttpClient';
+import { BrowserKeptReplies } from './kept/BrowserKeptReplies';
 import { BrowserMediaSession } from './mediasession/MediaSession';
 import { BrowserOrientationLock } from './orientation/Orientation';
 import { browserPlatformName } from './os/platformName';
 import { BrowserPictureInPicture } from './pip/PictureInPicture';
-import { LocalStoragePreferences } from './preferences/LocalStoragePreferences';
-import { browserPushMessaging } from './push/browser';
+import { BrowserPreferences } from './preferences/BrowserPreferences';
+import { browserPushMessaging } from './push/BrowserPushMessaging';
 import { BrowserQrScanner } from './qrscanner/BrowserQrScanner';
 import { BrowserFileStorage } from './storage/BrowserFileStorage';
 import { downloadStorage } from './storage/downloadStorage';
-import { WebTracking } from './tracking/Tracking';
+import { BrowserTracking } from './tracking/Tracking';
 import { BrowserTrailerPlayers } from './trailer/BrowserTrailerPlayers';
-import { browserUpdatePrompt } from './update/browserUpdatePrompt';
+import { browserUpdatePrompt } from './update/BrowserUpdatePrompt';
 import { BrowserVideoPlayers } from './video/BrowserVideoPlayers';
 import { BrowserWakeLock } from './wakelock/WakeLock';
 
@@ -30,30 +30,30 @@ export function browserPlatform(): Platform {
   // The table, the downloader and the screens' files agree on one storage, decided once.
   const storage = new BrowserFileStorage(downloadStorage);
   return {
-    http: new FetchHttpClient(),
-    preferences: new LocalStoragePreferences(),
-    kept: new IdbKeptReplies(),
-    browserview: new WindowBrowserView(),
+    http: new BrowserHttpClient(),
+    preferences: new BrowserPreferences(),
+    kept: new BrowserKeptReplies(),
+    browserview: new BrowserBrowserView(),
     connectivity: new BrowserConnectivity(),
     platformName: browserPlatformName(),
-    databases: new SqliteWasmDatabaseFactory({ storage: downloadStorage }),
+    databases: new BrowserDatabaseFactory({ storage: downloadStorage }),
     downloader: new BrowserDownloader({
       storage: downloadStorage,
       readFile: (path) => storage.readFile(path),
     }),
     storage,
     push: browserPushMessaging(),
-    crash: new StorageCrashReporter(),
+    crash: new BrowserCrashReporter(),
     update: browserUpdatePrompt(),
-    analytics: new ConsoleAnalytics(),
+    analytics: new BrowserAnalytics(),
     orientation: new BrowserOrientationLock(),
-    tracking: new WebTracking(),
+    tracking: new BrowserTracking(),
     video: new BrowserVideoPlayers(),
     wakelock: new BrowserWakeLock(),
     fullscreen: new BrowserFullScreen(),
     mediaSession: new BrowserMediaSession(),
     pictureInPicture: new BrowserPictureInPicture(),
-    cast: new WebCastSender(),
+    cast: new BrowserCastSender(),
     trailers: new BrowserTrailerPlayers(),
     qrscanner: new BrowserQrScanner(),
     choices: new BrowserViewerChoices(),
