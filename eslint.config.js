@@ -38,6 +38,20 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // One place makes the app's HTTP clients: the factory of clients, for the app and its tests.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/main/MyHttpOverrides.ts', 'src/platform/http/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='BrowserHttpClient']",
+          message: 'HTTP clients are made by MyHttpOverrides.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `{}` and call `use`, which is not React's.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },

@@ -12,6 +12,7 @@ import { anyNumber } from '../../src/models/decode';
 import type { Movie } from '../../src/models/Movie';
 import { installPlatform } from '../../src/platform';
 import { browserPlatform } from '../../src/platform/browserPlatform';
+import { MyHttpOverrides } from '../../src/main/MyHttpOverrides';
 import { Navigator, rootNavigator } from '../../src/ui/navigation';
 import { OverlayHost } from '../../src/ui/overlay';
 import { installScreens } from '../../src/ui/screens';
@@ -53,7 +54,7 @@ async function prepare() {
   const params = new URLSearchParams(location.search);
   const titleId = Number(params.get('title') ?? '1');
   const index = Number(params.get('index') ?? '0');
-  installPlatform(browserPlatform());
+  installPlatform(browserPlatform(new MyHttpOverrides().createHttpClient()));
   setupLocator();
   // The player opens the next episode, the detail and the splash by name, as in the app.
   installScreens(screenDirectory);

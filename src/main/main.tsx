@@ -31,10 +31,14 @@ async function bringUp(name: string, start: () => Promise<void>): Promise<void> 
 }
 
 /** The start-up steps, strictly in this order. */
-export async function main(services: Platform = browserPlatform()): Promise<void> {
+export async function main(
+  services: Platform = browserPlatform(new MyHttpOverrides().createHttpClient()),
+): Promise<void> {
   // 1. The page is ready to be drawn into.
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
+  // The facilities are installed once, their HTTPS client made by the app's one factory of
+  // clients (`MyHttpOverrides`, step 7 below) before any request is made.
   installPlatform(services);
   // 2. The background downloader.
   await bringUp('downloader', () => services.downloader.initialize());
@@ -45,8 +49,7 @@ export async function main(services: Platform = browserPlatform()): Promise<void
   services.crash.install(window);
   // 6. The update prompt starts afresh on each start.
   await services.update.reset();
-  // 7. The one factory of HTTPS clients, before any request.
-  installPlatform({ ...services, http: new MyHttpOverrides().createHttpClient() });
+  // 7. The one factory of HTTPS clients made the platform's client, installed with it at step 1.
   // 8. The service locator.
   setupLocator();
   // The screens, opened by name, each fetched when first opened.

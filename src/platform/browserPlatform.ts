@@ -1,4 +1,5 @@
 import type { Platform } from '.';
+import type { HttpClient } from './http/HttpClient';
 import { BrowserAnalytics } from './analytics/BrowserAnalytics';
 import { BrowserBrowserView } from './browserview/BrowserBrowserView';
 import { BrowserCastSender } from './cast/BrowserCastSender';
@@ -8,7 +9,6 @@ import { BrowserCrashReporter } from './crash/BrowserCrashReporter';
 import { BrowserDatabaseFactory } from './database/BrowserDatabaseFactory';
 import { BrowserDownloader } from './downloader/BrowserDownloader';
 import { BrowserFullScreen } from './fullscreen/FullScreen';
-import { BrowserHttpClient } from './http/BrowserHttpClient';
 import { BrowserKeptReplies } from './kept/BrowserKeptReplies';
 import { BrowserMediaSession } from './mediasession/MediaSession';
 import { BrowserOrientationLock } from './orientation/Orientation';
@@ -25,12 +25,12 @@ import { browserUpdatePrompt } from './update/BrowserUpdatePrompt';
 import { BrowserVideoPlayers } from './video/BrowserVideoPlayers';
 import { BrowserWakeLock } from './wakelock/WakeLock';
 
-/** The facilities of the running browser. */
-export function browserPlatform(): Platform {
+/** The facilities of the running browser, with the HTTP client the app's one factory made. */
+export function browserPlatform(http: HttpClient): Platform {
   // The table, the downloader and the screens' files agree on one storage, decided once.
   const storage = new BrowserFileStorage(downloadStorage);
   return {
-    http: new BrowserHttpClient(),
+    http,
     preferences: new BrowserPreferences(),
     kept: new BrowserKeptReplies(),
     browserview: new BrowserBrowserView(),

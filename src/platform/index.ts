@@ -24,6 +24,23 @@ import type { VideoPlayers } from './video/VideoPlayer';
 import type { ScreenWakeLock } from './wakelock/WakeLock';
 
 /**
+ * The device's facilities, one folder each, all laid out the same way:
+ * - `X.ts` holds the interface `X` the app uses (`Downloader`, `CastSender`, ...);
+ * - `BrowserX.ts` holds `BrowserX`, the running browser's implementation. When the browser offers
+ *   several ways and the choice is made by feature detection, `BrowserX.ts` exports `browserX()`,
+ *   which picks one; each way is then named by what it is (`WebPushMessaging`,
+ *   `InactivePushMessaging` for a build with no push service);
+ * - `FakeX.ts` holds `FakeX`, the test double, which tests drive and read; where the tests run the
+ *   real thing under Node instead (SQLite), it is `NodeX`.
+ * A small facility keeps its interface and implementations in `X.ts` alone, under the same names.
+ * `plumbing/` is not a facility: it holds what several facilities share to reach a worker or
+ * another tab (the single owner of the database and downloader, the message ports); nor is
+ * `pictures/`, the service worker's keeper of the catalogue's pictures, which no screen reaches.
+ * The running browser's facilities are made in `browserPlatform.ts`, the tests' in
+ * `src/testing/platform.ts`; the app installs them once, at start-up, before any request.
+ */
+
+/**
  * Every facility the app takes from the device. The implementations are picked once at start-up
  * (the browser ones in production, fakes or Node ones in tests); screens and backend code reach
  * the device only through here.

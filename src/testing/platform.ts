@@ -1,4 +1,5 @@
 import { installSettings, resolveSettings } from '../config/settings';
+import { MyHttpOverrides } from '../main/MyHttpOverrides';
 import { installPlatform, type Platform } from '../platform';
 import { FakeAnalytics } from '../platform/analytics/FakeAnalytics';
 import { FakeBrowserView } from '../platform/browserview/FakeBrowserView';
@@ -9,7 +10,6 @@ import { FakeCrashReporter } from '../platform/crash/FakeCrashReporter';
 import { NodeDatabaseFactory } from '../platform/database/NodeDatabaseFactory';
 import { FakeDownloader } from '../platform/downloader/FakeDownloader';
 import { FakeFullScreen } from '../platform/fullscreen/FullScreen';
-import { BrowserHttpClient } from '../platform/http/BrowserHttpClient';
 import { FakeKeptReplies } from '../platform/kept/FakeKeptReplies';
 import { FakeMediaSession } from '../platform/mediasession/MediaSession';
 import { FakeOrientationLock } from '../platform/orientation/Orientation';
@@ -28,7 +28,7 @@ import { FakeWakeLock } from '../platform/wakelock/WakeLock';
 export function testPlatform<O extends Partial<Platform>>(overrides: O = {} as O) {
   const storage = new FakeFileStorage();
   return {
-    http: new BrowserHttpClient(),
+    http: new MyHttpOverrides().createHttpClient(),
     preferences: new FakePreferences(),
     kept: new FakeKeptReplies(),
     browserview: new FakeBrowserView(),
