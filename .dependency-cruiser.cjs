@@ -34,7 +34,7 @@ const TESTS = ['\\.test\\.tsx?$', '^src/testing/'];
 const APP_ENTRIES = '^src/main/main\\.tsx$|\\.worker\\.ts$|\\.sw\\.ts$';
 
 /** The fakes and the Node implementations of the platform's facilities, which only tests install. */
-const PLATFORM_FAKES = ['^src/platform/.+/(Fake|Memory)\\w+\\.ts$', '^src/platform/database/node\\.ts$'];
+const PLATFORM_FAKES = ['^src/platform/.+/(Fake|Node)\\w+\\.ts$'];
 
 /** The screens' own files, as the screen registry names them in its lazy imports. */
 const SCREEN_FILES = [
