@@ -147,14 +147,17 @@ export function TileGrid({ tiles, columns, label, resetKey }: TileGridProps) {
 
   return (
     <div ref={scroller} className="tile-grid" role="list" aria-label={label} onKeyDown={onKeyDown}>
-      <div className="tile-grid-track" style={{ height: virtualizer.getTotalSize() }}>
+      {/* Every row is `rowHeight` high: rows are placed from it rather than from the virtualizer's
+          measures, which catch up with a new width only after the frame is drawn (rows drawn over
+          one another until then). */}
+      <div className="tile-grid-track" style={{ height: 2 * GRID_PADDING + rows * rowHeight }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
             className="tile-grid-row"
             style={{
               height: rowHeight,
-              transform: `translateY(${row.start}px)`,
+              transform: `translateY(${GRID_PADDING + row.index * rowHeight}px)`,
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             }}
           >
