@@ -338,8 +338,9 @@ export async function benchAccueil(
     for (let round = 0; round < ROUNDS; round += 1) {
       if (!second) await forgetKept(page);
       const marks = await openShell(page, ['shell', 'accueil']);
-      afterReplies.push(marks.accueil! - (await lastReplyEnd(page)));
       await networkQuiet(page);
+      // Read once the replies are all in: on a second start the page is drawn before they are.
+      afterReplies.push(marks.accueil! - (await lastReplyEnd(page)));
       if (second) await keptAll(page);
       const singles = await singleRequests(page);
       const home = marks.accueil! - marks.shell!;
@@ -443,6 +444,8 @@ async function gridTimes(
   standin.controls.setLatency(LATENCY_MS);
   if (front) front.serve(`/web/apiV1/${FILMS_PATH}`, reply.text);
   else standin.controls.fault(FILMS_PATH, { text: reply.text, contentType: 'application/json' });
+  // A first start: with the films kept from the start before, the grid would not wait for them.
+  await forgetKept(page);
   // The page chooses the tab itself as soon as the bar is there, long before the lists arrive.
   const marks = await openShell(page, ['shell', 'films']);
   const replyIn = (await filmsReplyEnd(page)) - marks.shell!;
