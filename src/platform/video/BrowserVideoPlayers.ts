@@ -1,6 +1,7 @@
 import type HlsType from 'hls.js';
 import { debugLog } from '../../config/log';
-import { StreamWarmer, heldLoader, type HeldPieces } from './streamWarmer';
+import { LazyStreamWarmer } from './lazyWarmer';
+import type { HeldPieces } from './streamWarmer';
 import {
   STOPPED,
   isHlsUrl,
@@ -69,7 +70,10 @@ class ElementVideoController implements VideoController {
         this.element.src = url; // fails with the element's own error
         return;
       }
-      const hls = new Hls(pieces ? { loader: heldLoader(Hls.DefaultConfig.loader, pieces) } : {});
+      // Pieces were held by the warmer, whose code is loaded then.
+      const loader = pieces && (await import('./streamWarmer')).heldLoader(Hls.DefaultConfig.loader, pieces);
+      if (this.released) return;
+      const hls = new Hls(loader ? { loader } : {});
       this.hls = hls;
       let recovered = false;
       hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -199,7 +203,7 @@ const throughHlsJs = (url: string) =>
   isHlsUrl(url) && document.createElement('video').canPlayType(HLS_TYPE) === '';
 
 export class BrowserVideoPlayers implements VideoPlayers {
-  private readonly warmer = new StreamWarmer({
+  private readonly warmer = new LazyStreamWarmer({
     createVideo: () => document.createElement('video'),
     fetch: (...args) => fetch(...args),
     throughHlsJs,
