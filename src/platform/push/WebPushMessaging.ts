@@ -8,31 +8,9 @@ import type {
   PushMessaging,
 } from './PushMessaging';
 import { LAUNCH_PARAM, LAUNCH_PAYLOAD_PARAM, LAUNCH_TAP, readWorkerNote } from './workerNotes';
+import type { RegistrationLike } from './webPushRegistration';
 
-/** What the page needs of a push subscription. */
-export interface SubscriptionLike {
-  readonly options: { readonly applicationServerKey: ArrayBuffer | null };
-  toJSON(): unknown;
-  unsubscribe(): Promise<boolean>;
-}
-
-/** The browser's `NotificationOptions` with the members the DOM typings leave out. */
-export interface WebNotificationOptions extends NotificationOptions {
-  renotify?: boolean;
-  vibrate?: number[];
-  timestamp?: number;
-}
-
-export interface RegistrationLike {
-  readonly pushManager: {
-    getSubscription(): Promise<SubscriptionLike | null>;
-    subscribe(options: {
-      userVisibleOnly: boolean;
-      applicationServerKey: Uint8Array;
-    }): Promise<SubscriptionLike>;
-  };
-  showNotification(title: string, options: WebNotificationOptions): Promise<void>;
-}
+export type { RegistrationLike, SubscriptionLike, WebNotificationOptions } from './webPushRegistration';
 
 /** The pieces of the browser the web push facility uses. */
 export interface WebPushEnvironment {

@@ -3,7 +3,31 @@
  * notifications. Fetched when first asked for: the first screen does neither.
  */
 import type { LocalNotification } from './PushMessaging';
-import type { RegistrationLike } from './WebPushMessaging';
+
+/** What the page needs of a push subscription. */
+export interface SubscriptionLike {
+  readonly options: { readonly applicationServerKey: ArrayBuffer | null };
+  toJSON(): unknown;
+  unsubscribe(): Promise<boolean>;
+}
+
+/** The browser's `NotificationOptions` with the members the DOM typings leave out. */
+export interface WebNotificationOptions extends NotificationOptions {
+  renotify?: boolean;
+  vibrate?: number[];
+  timestamp?: number;
+}
+
+export interface RegistrationLike {
+  readonly pushManager: {
+    getSubscription(): Promise<SubscriptionLike | null>;
+    subscribe(options: {
+      userVisibleOnly: boolean;
+      applicationServerKey: Uint8Array;
+    }): Promise<SubscriptionLike>;
+  };
+  showNotification(title: string, options: WebNotificationOptions): Promise<void>;
+}
 
 /** The launcher icon, and the small monochrome one of the status bar. */
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
