@@ -6,7 +6,7 @@ import { SPLASH_MS } from '../config/constants';
 import { debugLog } from '../config/log';
 import { platform } from '../platform';
 import { checkDownloadDatabase } from '../platform/database/downloadDatabase';
-import { CircularProgress } from '../ui/widgets';
+import { CircularProgress } from '../ui/basics';
 import { useNavigator } from '../ui/navigation';
 import { openScreen, preloadScreens } from '../ui/screens';
 import { VersionFooter } from '../views/VersionFooter';

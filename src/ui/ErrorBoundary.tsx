@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
-import { Button } from './widgets';
+import { Button } from './basics';
 
 interface Props {
   readonly crash: CrashReporter;

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState, type CSSProperties } from 'react';
 import type { ApplyUpdate, UpdatePrompt } from '../platform/update/UpdatePrompt';
-import { Button } from './widgets';
+import { Button } from './basics';
 
 const styles = {
   banner: {

@@ -12,7 +12,7 @@ import { createPortal } from 'react-dom';
 import { addBackGuard, canTakeFocus, focusActiveScreen } from './navigation';
 import { TOAST_MS } from '../config/constants';
 import { colors } from './theme';
-import { CircularProgress } from './widgets';
+import { CircularProgress } from './basics';
 
 /*
  * Dialogs and toasts shown above every screen. They are opened by plain functions from anywhere

@@ -3,7 +3,7 @@ import { debugLog } from '../config/log';
 import { focusActiveScreen, rootNavigator, useNavigator, type NavigatorApi } from './navigation';
 import { useOnceWhileMounted } from './once';
 import { toast } from './overlay';
-import { CircularProgress } from './widgets';
+import { CircularProgress } from './basics';
 
 /**
  * The props of every screen, by its name. Empty here: the app's screen registry

@@ -11,31 +11,10 @@ import {
 import { failureText, type ReadFailure } from '../backend/outcome';
 import { BackArrowIcon, EyeIcon, EyeOffIcon } from './icons';
 import { useBackArrowKey } from './navigation';
+import { Button } from './basics';
 import { colors } from './theme';
 
-/** A turning ring that tells something is loading. */
-export function CircularProgress({
-  color = colors.accent,
-  size = 40,
-  label = 'Chargement',
-}: {
-  color?: string;
-  size?: number;
-  label?: string;
-}) {
-  return (
-    <span
-      className="circular-progress"
-      role="progressbar"
-      aria-label={label}
-      style={{ width: size, height: size, color }}
-    >
-      <svg viewBox="0 0 48 48" aria-hidden="true" focusable="false">
-        <circle cx="24" cy="24" r="20" />
-      </svg>
-    </span>
-  );
-}
+export { Button, CircularProgress, type ButtonProps } from './basics';
 
 /**
  * Where a read failed: what could not be loaded, why, and a "Réessayer" button that asks for it
@@ -219,19 +198,6 @@ export function BottomNavigation({
       ))}
     </nav>
   );
-}
-
-export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
-  /** The accent-filled button; a white-bordered outline one when false. True unless told. */
-  primary?: boolean;
-}
-
-/** The app's button: accent background, white border of 2, radius 10, white text. */
-export function Button({ primary = true, className, type = 'button', ...rest }: ButtonProps) {
-  const classes = ['button', primary ? 'button-primary' : 'button-outline', className]
-    .filter(Boolean)
-    .join(' ');
-  return <button type={type} className={classes} {...rest} />;
 }
 
 /** A button that reads as a link: plain underlined white text. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CastButtons, type CastButtonEvents } from './CastSender';
-import { canCast } from './BrowserCastSender';
+import { canCast } from './castable';
 
 function button(log: string[], name: string): CastButtonEvents {
   return {

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from './PushMessaging';
+import { applicationServerKey } from './webPushRegistration';
 import {
   WebPushMessaging,
-  applicationServerKey,
   type RegistrationLike,
   type SubscriptionLike,
   type WebNotificationOptions,

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LaterTrailerView } from './BrowserTrailerPlayers';
+import { FakeTrailerView } from './FakeTrailerPlayers';
 import { VimeoWebView, vimeoOptions, type VimeoSdk, type VimeoSdkPlayer } from './VimeoWebPlayer';
 import {
   YOUTUBE_API_URL,
@@ -171,5 +173,46 @@ describe('the Vimeo web player', () => {
       autoplay: false,
       loop: false,
     });
+  });
+});
+
+describe('a player whose code comes when it is attached', () => {
+  it('tells what the player it made tells, and releases it', async () => {
+    const made = new FakeTrailerView('vimeo', '76979871', 'ready', false);
+    const view = new LaterTrailerView(() => Promise.resolve(made));
+    const host = document.createElement('div');
+    view.attach(host);
+    expect(view.snapshot().status).toBe('loading');
+    await vi.waitFor(() => expect(view.snapshot().status).toBe('ready'));
+    expect(made.host).toBe(host);
+    view.release();
+    expect(made.released).toBe(true);
+  });
+
+  it('is offline when its code cannot be fetched, or not in time', async () => {
+    vi.useFakeTimers();
+    const failed = new LaterTrailerView(() => Promise.reject(new Error('offline')), 1_000);
+    const hung = new LaterTrailerView(() => new Promise<never>(() => undefined), 1_000);
+    failed.attach(document.createElement('div'));
+    hung.attach(document.createElement('div'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed.snapshot().status).toBe('offline');
+    expect(hung.snapshot().status).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(hung.snapshot().status).toBe('offline');
+  });
+
+  it('released before its code came, never attaches the player', async () => {
+    const made = new FakeTrailerView('youtube', 'abc', 'ready', true);
+    let arrive: () => void = () => undefined;
+    const view = new LaterTrailerView(
+      () => new Promise<FakeTrailerView>((resolve) => (arrive = () => resolve(made))),
+    );
+    view.attach(document.createElement('div'));
+    view.release();
+    arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(made.host).toBeUndefined();
   });
 });

@@ -65,6 +65,9 @@ export const STOPPED: VideoValue = {
   hasError: false,
 };
 
+/** The type of an HLS playlist, for asking an element whether it plays HLS itself. */
+export const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
 /** An HLS playlist, told by the path's extension (the query may carry anything). */
 export function isHlsUrl(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0] ?? '';
