@@ -132,7 +132,8 @@ export function TileGrid({ tiles, columns, label, resetKey }: TileGridProps) {
     useFlushSync: false,
   });
 
-  useEffect(() => {
+  // A new row height is measured before the frame is drawn, so the rows drawn cover the window.
+  useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
 
